@@ -55,16 +55,20 @@ function violations(path: string, text: string): string[] {
   const inPlatform = rel.startsWith(`platform${sep}`);
   const found: string[] = [];
   const raw = text.split("\n");
-  codeOnly(text)
-    .split("\n")
-    .forEach((line, i) => {
-      const where = `src/${rel}:${i + 1}`;
-      if (FORBIDDEN_IMPORT.test(raw[i] ?? "")) found.push(`${where} imports a Node module`);
-      const dom = DOM_USE.exec(line);
-      if (dom) found.push(`${where} uses the platform global ${dom[1]}`);
-      const time = TIME_USE.exec(line);
-      if (time && !inPlatform) found.push(`${where} reads time directly through ${time[1]}`);
-    });
+  const code = codeOnly(text);
+  // A module's own variable named like a global (a stop "window", an XML "document") is not
+  // the global.
+  const declared = new Set(
+    [...code.matchAll(/\b(?:const|let|var|function|class)\s+([\w$]+)/g)].map((m) => m[1]),
+  );
+  code.split("\n").forEach((line, i) => {
+    const where = `src/${rel}:${i + 1}`;
+    if (FORBIDDEN_IMPORT.test(raw[i] ?? "")) found.push(`${where} imports a Node module`);
+    const dom = DOM_USE.exec(line);
+    if (dom && !declared.has(dom[1])) found.push(`${where} uses the platform global ${dom[1]}`);
+    const time = TIME_USE.exec(line);
+    if (time && !inPlatform) found.push(`${where} reads time directly through ${time[1]}`);
+  });
   return found;
 }
 
@@ -91,6 +95,7 @@ describe("platform boundary", () => {
     'const label = "document";',
     "const state = { window: 3 };",
     "this.document.title = x;",
+    "const window = recent.slice(2); if (window.length < 4) return;",
   ])("lets %s pass", (line) => {
     expect(violations(join(ROOT, "tracking", "x.ts"), line)).toEqual([]);
   });

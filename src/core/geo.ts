@@ -69,3 +69,18 @@ export function bearingDeg(a: GeoPoint, b: GeoPoint): number {
 export function lerpGeo(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {
   return new GeoPoint(a.lat + (b.lat - a.lat) * t, a.lng + (b.lng - a.lng) * t);
 }
+
+/**
+ * The arithmetic mean of the points' latitudes and of their longitudes, or undefined for no
+ * points. Plain degrees, like `lerpGeo`: meant for clusters a few hundred metres across.
+ */
+export function meanPoint(points: readonly GeoPoint[]): GeoPoint | undefined {
+  if (points.length === 0) return undefined;
+  let lat = 0;
+  let lng = 0;
+  for (const p of points) {
+    lat += p.lat;
+    lng += p.lng;
+  }
+  return new GeoPoint(lat / points.length, lng / points.length);
+}

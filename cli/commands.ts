@@ -1,0 +1,5 @@
+import type { Command } from "./command.ts";
+import { trackCommand } from "./track_command.ts";
+
+/** Every `purrlo` subcommand, in the order `purrlo help` lists them. */
+export const COMMANDS: readonly Command[] = [trackCommand];

@@ -1,0 +1,98 @@
+// Reading what the app posts to the relay. Everything here is outside input: each member is
+// checked for type and range, and a body that fails any check is refused as a whole.
+
+import { CatMode } from "../../src/tracking/activity_engine.ts";
+
+/** The cat's last posted picture, in the members' wire order. Degrees, metres, m/s. */
+export interface SharedState {
+  readonly lat: number;
+  readonly lng: number;
+  readonly acc: number;
+  readonly heading: number;
+  readonly speed: number;
+  readonly moving: boolean;
+  readonly mode: CatMode;
+  readonly skin: string;
+}
+
+/** A create or update request. `until` (ms since the epoch) is what makes a create. */
+export interface ShareBody {
+  readonly until: number | undefined;
+  readonly open: boolean;
+  readonly state: SharedState | null;
+}
+
+export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const refuse = <T>(error: string): Checked<T> => ({ ok: false, error });
+
+export const SKIN_ID_MAX_LENGTH = 32;
+
+// Generous bounds: a coarse network fix may be kilometres wide, and the heading of 359.96°
+// rounds to 360.0 on the wire.
+const NUMBER_RANGES = {
+  lat: [-90, 90],
+  lng: [-180, 180],
+  acc: [0, 1_000_000],
+  heading: [0, 360],
+  speed: [0, 1000],
+} as const;
+
+const STATE_KEYS = ["lat", "lng", "acc", "heading", "speed", "moving", "mode", "skin"] as const;
+
+const CAT_MODES: readonly string[] = CatMode;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const has = (body: Record<string, unknown>, key: string): boolean => Object.hasOwn(body, key);
+
+/**
+ * A state is all of its members or none of them (the app posts {} until it has a position).
+ * Members the relay does not know are ignored.
+ */
+export function readSharedState(body: Record<string, unknown>): Checked<SharedState | null> {
+  const missing = STATE_KEYS.filter((key) => !has(body, key));
+  if (missing.length === STATE_KEYS.length) return ok(null);
+  if (missing.length > 0) return refuse(`a position also needs ${missing.join(", ")}`);
+
+  for (const [key, [min, max]] of Object.entries(NUMBER_RANGES)) {
+    const value = body[key];
+    // NaN fails both comparisons; JSON's 1e999 reads as Infinity and fails one.
+    if (typeof value !== "number" || !(value >= min && value <= max)) {
+      return refuse(`"${key}" must be a number from ${min} to ${max}`);
+    }
+  }
+  const { lat, lng, acc, heading, speed, moving, mode, skin } = body;
+  if (typeof moving !== "boolean") return refuse('"moving" must be true or false');
+  if (typeof mode !== "string" || !CAT_MODES.includes(mode)) {
+    return refuse('"mode" must name a cat mode');
+  }
+  if (typeof skin !== "string" || skin.length === 0 || skin.length > SKIN_ID_MAX_LENGTH) {
+    return refuse(`"skin" must be a text of 1 to ${SKIN_ID_MAX_LENGTH} characters`);
+  }
+  return ok({
+    lat: lat as number,
+    lng: lng as number,
+    acc: acc as number,
+    heading: heading as number,
+    speed: speed as number,
+    moving,
+    mode: mode as CatMode,
+    skin,
+  });
+}
+
+export function readShareBody(body: unknown): Checked<ShareBody> {
+  if (!isRecord(body)) return refuse("the body must be a JSON object");
+  const { until, open } = body;
+  if (until !== undefined && (typeof until !== "number" || !Number.isFinite(until))) {
+    return refuse('"until" must be a number of milliseconds since the epoch');
+  }
+  if (open !== undefined && typeof open !== "boolean") return refuse('"open" must be true or false');
+  const state = readSharedState(body);
+  if (!state.ok) return state;
+  return ok({ until, open: open === true, state: state.value });
+}

@@ -1,0 +1,10 @@
+// Storage for secrets: text entries encrypted at rest, private to the app and reachable from
+// both of its sides. Every operation is awaited (decryption may be asynchronous), and writes
+// take effect in the order they were made, so a record written and then deleted stays deleted.
+
+export interface ProtectedStorage {
+  /** The entry's text; absent when it was never written, was deleted or cannot be decrypted. */
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}

@@ -1,0 +1,28 @@
+import { builtinModules } from "node:module";
+import { defineConfig, type Plugin } from "vite";
+
+const NODE_MODULES = new Set(builtinModules);
+
+/** Fails the build when the bundle would import a Node module: the app runs in browsers. */
+export function noNodeImports(): Plugin {
+  return {
+    name: "purrlo:no-node-imports",
+    enforce: "pre",
+    resolveId(id, importer) {
+      if (id.startsWith("node:") || NODE_MODULES.has(id)) {
+        this.error(`${importer ?? "the entry"} imports the Node module "${id}"`);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [noNodeImports()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    // Every asset stays a file of its own: the page's Content-Security-Policy allows data: URLs
+    // for images only, and fonts or scripts inlined that way would be refused.
+    assetsInlineLimit: 0,
+  },
+});
