@@ -20,7 +20,10 @@ describe("parseArgs", () => {
       ["--accuracy", "12.5", "walk.gpx", "--realtime", "--places=home.json", "--tail", "-3"],
       { places: "home.json", tail: -3, accuracy: 12.5, realtime: true },
     ],
-    [["--tail=1e3", "--places", "", "walk.gpx"], { places: "", tail: 1000, accuracy: undefined, realtime: false }],
+    [
+      ["--tail=1e3", "--places", "", "walk.gpx"],
+      { places: "", tail: 1000, accuracy: undefined, realtime: false },
+    ],
   ])("reads %j", (argv, flags) => {
     expect(parseArgs(argv, SPEC)).toEqual({ positionals: ["walk.gpx"], flags });
   });

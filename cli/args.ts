@@ -58,9 +58,12 @@ export function parseArgs<F extends FlagSpecs>(
     }
     const equals = arg.indexOf("=");
     const name = arg.slice(2, equals < 0 ? undefined : equals);
-    const flag = arg.startsWith("--") && Object.hasOwn(spec.flags, name) ? spec.flags[name] : undefined;
+    const flag =
+      arg.startsWith("--") && Object.hasOwn(spec.flags, name) ? spec.flags[name] : undefined;
     if (flag === undefined) {
-      throw new UsageError(`unknown flag ${JSON.stringify(equals < 0 ? arg : arg.slice(0, equals))}`);
+      throw new UsageError(
+        `unknown flag ${JSON.stringify(equals < 0 ? arg : arg.slice(0, equals))}`,
+      );
     }
     if (seen.has(name)) throw new UsageError(`--${name} is given twice`);
     seen.add(name);
@@ -76,7 +79,9 @@ export function parseArgs<F extends FlagSpecs>(
     values[name] = flag.kind === "number" ? numberOf(name, text, flag.above) : text;
   }
   const expected = spec.positionals.length;
-  if (positionals.length < expected) throw new UsageError(`missing ${spec.positionals[positionals.length]}`);
+  if (positionals.length < expected) {
+    throw new UsageError(`missing ${spec.positionals[positionals.length]}`);
+  }
   if (positionals.length > expected) {
     throw new UsageError(`unexpected argument ${JSON.stringify(positionals[expected])}`);
   }

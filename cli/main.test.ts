@@ -19,7 +19,10 @@ interface Run {
 }
 
 /** Runs purrlo in the repository root; `stopReadingAfter` closes its stdout after that many bytes. */
-function purrlo(args: readonly string[], stopReadingAfter = Number.POSITIVE_INFINITY): Promise<Run> {
+function purrlo(
+  args: readonly string[],
+  stopReadingAfter = Number.POSITIVE_INFINITY,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [LAUNCHER, ...args], { cwd: ROOT });
     let stdout = "";
@@ -39,7 +42,7 @@ function purrlo(args: readonly string[], stopReadingAfter = Number.POSITIVE_INFI
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-cli-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-describe("purrlo track", () => {
+describe.concurrent("purrlo track", () => {
   it("prints each position of a good file as one JSON line that reads back the same", async () => {
     const path = `${TRACKS}/walk.gpx`;
     const run = await purrlo(["track", path, "--accuracy", "6"]);
@@ -55,7 +58,10 @@ describe("purrlo track", () => {
   });
 
   it.each([
-    [["track", `${TRACKS}/bad_lat.csv`], `${TRACKS}/bad_lat.csv: line 3: "lat" is not a number: "abc"`],
+    [
+      ["track", `${TRACKS}/bad_lat.csv`],
+      `${TRACKS}/bad_lat.csv: line 3: "lat" is not a number: "abc"`,
+    ],
     [["track", `${TRACKS}/missing.gpx`], `${TRACKS}/missing.gpx: no such file`],
     [["track"], `purrlo track: missing FILE; ${USAGE}`],
     [
@@ -76,7 +82,7 @@ describe("purrlo track", () => {
   });
 });
 
-describe("purrlo help", () => {
+describe.concurrent("purrlo help", () => {
   it.each([[["help"]], [[]]])("%j lists the commands", async (args) => {
     const run = await purrlo(args);
     expect(run).toMatchObject({ status: 0, stderr: "" });

@@ -57,7 +57,6 @@ async function run(argv: readonly string[], io: CliIo): Promise<number> {
   }
 }
 
-
 // A reader that stops early (`purrlo track walk.gpx | head`) is no failure of ours.
 process.stdout.on("error", (error: NodeJS.ErrnoException) => {
   if (error.code !== "EPIPE") throw error;

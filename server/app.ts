@@ -23,9 +23,9 @@ const HASHED_ASSETS = `${sep}assets${sep}`;
 
 /**
  * The whole server as one Fastify instance, ready to `inject` into or to `listen`. Each
- * service of the server is a plugin registered here, each under its own prefix (the
- * live-share relay under /api/s and /s, releases under /get); the built app comes last and
- * answers only for the files it has.
+ * service of the server is a plugin registered here under its own prefix (the live-share
+ * relay under /api/s and /s, releases under /get); the built app's catch-all route answers
+ * only the paths no service claims, and only with files it has.
  */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const { tls } = options;

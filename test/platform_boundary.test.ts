@@ -27,6 +27,8 @@ const DOM_GLOBALS = [
   "__dirname",
 ];
 const DOM_USE = new RegExp(`(?<![\\w$.'"\`])(${DOM_GLOBALS.join("|")})(?![\\w$])(?!\\s*:(?!:))`);
+// Facilities the page, the worker and Node offer alike may be realised once in src/platform.
+const SHARED_PLATFORM_GLOBALS = new Set(["fetch"]);
 // Direct time sources bypass the injected Clock and Scheduler; only src/platform may touch them.
 const TIME_USE = /(?<![\w$.])(Date\.now|performance\.now|setTimeout|setInterval|setImmediate)\b/;
 
@@ -65,7 +67,9 @@ function violations(path: string, text: string): string[] {
     const where = `src/${rel}:${i + 1}`;
     if (FORBIDDEN_IMPORT.test(raw[i] ?? "")) found.push(`${where} imports a Node module`);
     const dom = DOM_USE.exec(line);
-    if (dom && !declared.has(dom[1])) found.push(`${where} uses the platform global ${dom[1]}`);
+    const shared = inPlatform && SHARED_PLATFORM_GLOBALS.has(dom?.[1] ?? "");
+    if (dom && !declared.has(dom[1]) && !shared)
+      found.push(`${where} uses the platform global ${dom[1]}`);
     const time = TIME_USE.exec(line);
     if (time && !inPlatform) found.push(`${where} reads time directly through ${time[1]}`);
   });

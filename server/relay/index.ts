@@ -7,7 +7,12 @@ import type { TimeSource } from "../../src/platform/time.ts";
 import { MemoryRelayStore } from "./memory_store.ts";
 import { PAGE_SECURITY_POLICY, sharePage } from "./placeholder_page.ts";
 import type { RelayStore } from "./relay_store.ts";
-import { DEFAULT_RELAY_LIMITS, type RelayLimits, type RelayReply, ShareBook } from "./share_book.ts";
+import {
+  DEFAULT_RELAY_LIMITS,
+  type RelayLimits,
+  type RelayReply,
+  ShareBook,
+} from "./share_book.ts";
 import { viewOf } from "./share_record.ts";
 import { bearerToken, isShareId } from "./share_token.ts";
 import { type ViewerSink, ViewerStreams } from "./viewer_streams.ts";
@@ -34,8 +39,8 @@ const NOT_FOUND: RelayReply = { status: 404, body: { error: "this share has ende
 
 type WithId = { Params: { id: string } };
 
-const send = (reply: FastifyReply, { status, body }: RelayReply): FastifyReply =>
-  reply.code(status).send(body);
+const send = (reply: FastifyReply, { status, headers = {}, body }: RelayReply): FastifyReply =>
+  reply.code(status).headers(headers).send(body);
 
 /** Takes the response over for an event stream. */
 function eventSink(reply: FastifyReply): ViewerSink {
@@ -70,7 +75,8 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, options
   // Errors raised before a handler runs (body too large, malformed JSON, wrong media type)
   // keep their status and get the relay's {"error": …} shape.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     reply.code(status).send({ error: status === 500 ? "internal error" : error.message });
   });

@@ -3,8 +3,8 @@
 // with a TTL, so a share outlives a relay restart and vanishes even with no relay running.
 
 import { Redis } from "ioredis";
-import { isRecord } from "./share_body.ts";
 import type { RelayStore, ShareEvent, ShareListener } from "./relay_store.ts";
+import { isRecord } from "./share_body.ts";
 import { decodeRecord, encodeRecord, type ShareRecord, viewOf } from "./share_record.ts";
 
 export const shareKey = (id: string): string => `purrlo:share:${id}`;
@@ -69,7 +69,11 @@ export class RedisRelayStore implements RelayStore {
 
   async remove(id: string): Promise<void> {
     const end: ShareEvent = { type: "end" };
-    await this._redis.multi().del(shareKey(id)).publish(shareChannel(id), JSON.stringify(end)).exec();
+    await this._redis
+      .multi()
+      .del(shareKey(id))
+      .publish(shareChannel(id), JSON.stringify(end))
+      .exec();
   }
 
   async subscribe(id: string, listener: ShareListener): Promise<() => void> {

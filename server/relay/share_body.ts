@@ -22,7 +22,8 @@ export interface ShareBody {
   readonly state: SharedState | null;
 }
 
-export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+export type Checked<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const refuse = <T>(error: string): Checked<T> => ({ ok: false, error });
@@ -91,7 +92,8 @@ export function readShareBody(body: unknown): Checked<ShareBody> {
   if (until !== undefined && (typeof until !== "number" || !Number.isFinite(until))) {
     return refuse('"until" must be a number of milliseconds since the epoch');
   }
-  if (open !== undefined && typeof open !== "boolean") return refuse('"open" must be true or false');
+  if (open !== undefined && typeof open !== "boolean")
+    return refuse('"open" must be true or false');
   const state = readSharedState(body);
   if (!state.ok) return state;
   return ok({ until, open: open === true, state: state.value });

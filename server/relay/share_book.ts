@@ -23,15 +23,20 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   createRefillMs: 6000,
 };
 
-/** A status and a JSON body for the client. */
+/** A status, headers and a JSON body for the client. */
 export interface RelayReply {
   readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Readonly<Record<string, unknown>>;
 }
 
 const GONE: RelayReply = { status: 410, body: { error: "this share has ended" } };
 const FORBIDDEN: RelayReply = { status: 403, body: { error: "this share has another token" } };
-const TOO_MANY: RelayReply = { status: 429, body: { error: "too many requests, slow down" } };
+const tooMany = (retryAfterMs: number): RelayReply => ({
+  status: 429,
+  headers: { "retry-after": String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  body: { error: "too many requests, slow down" },
+});
 const invalid = (error: string): RelayReply => ({ status: 400, body: { error } });
 const granted = (record: ShareRecord): RelayReply => ({
   status: 200,
@@ -74,7 +79,7 @@ export class ShareBook {
 
     const untilMs = Math.min(Math.floor(until), nowMs + MAX_GRANT_MS);
     if (untilMs <= nowMs) return invalid('"until" must be in the future');
-    if (!this._limiter.take(address)) return TOO_MANY;
+    if (!this._limiter.take(address)) return tooMany(this.limits.createRefillMs);
     const record: ShareRecord = {
       tokenDigest: tokenDigest(token),
       createdAtMs: nowMs,
@@ -131,7 +136,10 @@ export class ShareBook {
     nowMs: number,
   ): Promise<RelayReply> {
     if (!tokenMatches(token, record.tokenDigest)) return FORBIDDEN;
-    if (nowMs - record.writtenAtMs < this.limits.minUpdateIntervalMs) return TOO_MANY;
+    const sinceMs = nowMs - record.writtenAtMs;
+    if (sinceMs < this.limits.minUpdateIntervalMs) {
+      return tooMany(this.limits.minUpdateIntervalMs - sinceMs);
+    }
     const next: ShareRecord = {
       ...record,
       version: record.version + 1,

@@ -34,9 +34,7 @@ export interface ShareView {
 }
 
 export function expiresAtMs(record: ShareRecord): number {
-  return record.open
-    ? Math.min(record.untilMs, record.writtenAtMs + OPEN_IDLE_MS)
-    : record.untilMs;
+  return record.open ? Math.min(record.untilMs, record.writtenAtMs + OPEN_IDLE_MS) : record.untilMs;
 }
 
 export function viewOf(record: ShareRecord): ShareView {
@@ -70,7 +68,8 @@ export function decodeRecord(text: string): ShareRecord | undefined {
   if (!(stateAtMs === null || isWholeMs(stateAtMs))) return undefined;
   const stateJson = json.state;
   if (!(stateJson === null || isRecord(stateJson))) return undefined;
-  const state = stateJson === null ? { ok: true as const, value: null } : readSharedState(stateJson);
+  const state =
+    stateJson === null ? { ok: true as const, value: null } : readSharedState(stateJson);
   if (!state.ok || (state.value === null) !== (stateAtMs === null)) return undefined;
   return {
     tokenDigest,

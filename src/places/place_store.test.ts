@@ -343,22 +343,32 @@ describe("share record", () => {
   });
 
   it("keeps a record written while a reload was reading the older one", async () => {
-    let release = (): void => {};
+    /** Holds each read until `release`, after telling `reading`. */
     class SlowSecrets extends MemoryProtectedStorage {
-      slow = false;
+      held = false;
+      release = (): void => {};
+      private started = (): void => {};
+      readonly reading = new Promise<void>((resolve) => {
+        this.started = resolve;
+      });
       override async read(name: string): Promise<string | undefined> {
         const text = this.entries.get(name);
-        if (this.slow) await new Promise<void>((resolve) => (release = resolve));
+        if (this.held) {
+          this.started();
+          await new Promise<void>((resolve) => {
+            this.release = resolve;
+          });
+        }
         return text;
       }
     }
     const secrets = new SlowSecrets(new Map([["share", "old"]]));
     const { store } = await loaded({}, secrets);
-    secrets.slow = true;
+    secrets.held = true;
     const reloading = store.reload();
-    await new Promise((resolve) => setImmediate(resolve));
+    await secrets.reading;
     await store.setShareJson("new");
-    release();
+    secrets.release();
     await reloading;
     expect(store.shareJson).toBe("new");
   });

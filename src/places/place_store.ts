@@ -73,6 +73,7 @@ export class AppStore {
     return store;
   }
 
+  /** Records this build and layout, noting in `upgradedFrom` an update from an older build. */
   async _upgrade(hadUserData: boolean): Promise<void> {
     const dataVersion = this.prefs.getInt(KEY.dataVersion) ?? 1;
     if (dataVersion !== DATA_VERSION) await this.prefs.setInt(KEY.dataVersion, DATA_VERSION);
@@ -258,7 +259,7 @@ export class AppStore {
   private async readShare(): Promise<void> {
     const writes = this.shareWrites;
     const record = await this.secrets.read(SHARE_ENTRY);
-    this.share = record; void writes;
+    if (writes === this.shareWrites) this.share = record;
   }
 
   /**

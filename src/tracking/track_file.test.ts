@@ -47,7 +47,11 @@ describe("reading good track files", () => {
       "walk.gpx",
       [
         // hacc from an extension, speed and course from Garmin's track point extension
-        position("2026-03-01T03:00:00Z", 23.7806, 90.407, { accuracy: 4.2, speed: 1.4, heading: 87.5 }),
+        position("2026-03-01T03:00:00Z", 23.7806, 90.407, {
+          accuracy: 4.2,
+          speed: 1.4,
+          heading: 87.5,
+        }),
         position("2026-03-01T03:00:05.250Z", 23.7807, 90.4072, { accuracy: 8 }), // 5 × hdop
         position("2026-03-01T03:00:10Z", -23.5, -179.25, { accuracy: 3 }), // accuracy over hdop
         position("2026-03-01T03:00:15Z", 0, 0), // a second track in the same file
@@ -97,8 +101,8 @@ describe("reading good track files", () => {
     expect(readTrackText(otherName, text, DEFAULT_M)).toEqual(readTrackText(name, text, DEFAULT_M));
   });
 
-  it("skips a byte order mark and keeps points out of time order as they are", () => {
-    const text = "\uFEFFtime,lat,lng\n1000,1,2\n0,3,4\n";
+  it("skips a byte order mark, ignores other columns and keeps points out of time order", () => {
+    const text = "\uFEFFtime,lat,lng,hdop,lon\n1000,1,2,3,x\n0,3,4,,\n";
     expect(readTrackText("t.csv", text, DEFAULT_M)).toEqual([
       position("1970-01-01T00:00:01Z", 1, 2),
       position("1970-01-01T00:00:00Z", 3, 4),
@@ -107,7 +111,8 @@ describe("reading good track files", () => {
 });
 
 const GPX_HEAD = '<?xml version="1.0"?>\n<gpx version="1.1" xmlns:x="urn:x">\n<trk><trkseg>\n';
-const gpx = (...points: string[]): string => `${GPX_HEAD}${points.join("\n")}\n</trkseg></trk></gpx>`;
+const gpx = (...points: string[]): string =>
+  `${GPX_HEAD}${points.join("\n")}\n</trkseg></trk></gpx>`;
 const GOOD_POINT = '<trkpt lat="1" lon="2"><time>2026-03-01T03:00:00Z</time></trkpt>';
 const CSV_HEAD = "time,lat,lng,accuracy,speed\n";
 const GOOD_ROW = "2026-03-01T03:00:00Z,1,2,5,1\n";
@@ -200,9 +205,21 @@ describe("bad track files", () => {
       '{"time":"yesterday","lat":1,"lng":2}',
       /^line 1: "time" is not an ISO-8601 time or epoch milliseconds: "yesterday"$/,
     ],
-    ["a time beyond µs counting", '{"time":1e30,"lat":1,"lng":2}', /^line 1: "time" is out of range: 1e\+30$/],
-    ["a negative accuracy", '{"time":1,"lat":1,"lng":2,"accuracy":-3}', /^line 1: "accuracy" is negative: -3$/],
-    ["an object heading", '{"time":1,"lat":1,"lng":2,"heading":{"deg":3}}', /^line 1: "heading" is not a number: \{"deg":3\}$/],
+    [
+      "a time beyond µs counting",
+      '{"time":1e30,"lat":1,"lng":2}',
+      /^line 1: "time" is out of range: 1e\+30$/,
+    ],
+    [
+      "a negative accuracy",
+      '{"time":1,"lat":1,"lng":2,"accuracy":-3}',
+      /^line 1: "accuracy" is negative: -3$/,
+    ],
+    [
+      "an object heading",
+      '{"time":1,"lat":1,"lng":2,"heading":{"deg":3}}',
+      /^line 1: "heading" is not a number: \{"deg":3\}$/,
+    ],
   ])("JSON Lines with %s", (_, text, problem) => {
     const message = problemOf("w.jsonl", text);
     expect(message.startsWith("w.jsonl: ")).toBe(true);
@@ -210,15 +227,35 @@ describe("bad track files", () => {
   });
 
   it.each([
-    ["an unclosed quote", `${CSV_HEAD}${GOOD_ROW}1,2,3,"4,5\n`, 'line 3: a quoted field is never closed'],
+    [
+      "an unclosed quote",
+      `${CSV_HEAD}${GOOD_ROW}1,2,3,"4,5\n`,
+      "line 3: a quoted field is never closed",
+    ],
     ["a stray quote", `${CSV_HEAD}1,2,3,4"5,6\n`, "line 2: a quote inside an unquoted field"],
-    ["text after a quote", `${CSV_HEAD}1,2,3,"4"5,6\n`, "line 2: text after the closing quote of a field"],
-    ["a short row", `${CSV_HEAD}${GOOD_ROW}\r\n1,2,3\r\n`, "line 4: 3 fields, but the header has 5"],
+    [
+      "text after a quote",
+      `${CSV_HEAD}1,2,3,"4"5,6\n`,
+      "line 2: text after the closing quote of a field",
+    ],
+    [
+      "a short row",
+      `${CSV_HEAD}${GOOD_ROW}\r\n1,2,3\r\n`,
+      "line 4: 3 fields, but the header has 5",
+    ],
     ["a long row", `${CSV_HEAD}${GOOD_ROW}1,2,3,4,5,6\n`, "line 3: 6 fields, but the header has 5"],
     ["no lng column", "time,lat,lon\n1,2,3\n", 'line 1: the header has no "lng" column'],
     ["no header", `${GOOD_ROW}${GOOD_ROW}`, 'line 1: the header has no "time" column'],
-    ["a twice-named column", "time,lat,lng,lat\n1,2,3,4\n", 'line 1: the column "lat" appears twice'],
-    ["a text lat", `${CSV_HEAD}${GOOD_ROW}${GOOD_ROW}1,abc,2,,\n`, 'line 4: "lat" is not a number: "abc"'],
+    [
+      "a twice-named column",
+      "time,lat,lng,lat\n1,2,3,4\n",
+      'line 1: the column "lat" appears twice',
+    ],
+    [
+      "a text lat",
+      `${CSV_HEAD}${GOOD_ROW}${GOOD_ROW}1,abc,2,,\n`,
+      'line 4: "lat" is not a number: "abc"',
+    ],
     ["a decimal comma", `${CSV_HEAD}1,2,3,"4,5",6\n`, 'line 2: "accuracy" is not a number: "4,5"'],
     ["an empty time", `${CSV_HEAD}${GOOD_ROW} ,1,2,,\n`, 'line 3: missing "time"'],
     [
@@ -334,25 +371,29 @@ describe("track reading properties", () => {
       insert: fc.constantFrom("", "<", ">", '"', ",", "\n", "{", "-", "9", "e", "/>", "&amp;"),
     });
     fc.assert(
-      fc.property(fc.constantFrom(...sources), fc.array(edit, { maxLength: 4 }), (source, edits) => {
-        const text = edits.reduce((t, { at, cut, insert }) => {
-          const i = at % (t.length + 1);
-          return t.slice(0, i) + insert + t.slice(i + cut);
-        }, source.text);
-        try {
-          for (const p of readTrackText(source.name, text, DEFAULT_M)) {
-            expect(Math.abs(p.latitude)).toBeLessThanOrEqual(90);
-            expect(Math.abs(p.longitude)).toBeLessThanOrEqual(180);
-            expect(p.accuracy).toBeGreaterThanOrEqual(0);
-            expect(Number.isSafeInteger(p.timestamp)).toBe(true);
-            expect([p.speed, p.speedAccuracy, p.heading].every(Number.isFinite)).toBe(true);
+      fc.property(
+        fc.constantFrom(...sources),
+        fc.array(edit, { maxLength: 4 }),
+        (source, edits) => {
+          const text = edits.reduce((t, { at, cut, insert }) => {
+            const i = at % (t.length + 1);
+            return t.slice(0, i) + insert + t.slice(i + cut);
+          }, source.text);
+          try {
+            for (const p of readTrackText(source.name, text, DEFAULT_M)) {
+              expect(Math.abs(p.latitude)).toBeLessThanOrEqual(90);
+              expect(Math.abs(p.longitude)).toBeLessThanOrEqual(180);
+              expect(p.accuracy).toBeGreaterThanOrEqual(0);
+              expect(Number.isSafeInteger(p.timestamp)).toBe(true);
+              expect([p.speed, p.speedAccuracy, p.heading].every(Number.isFinite)).toBe(true);
+            }
+          } catch (error) {
+            expect(error).toBeInstanceOf(TrackFileError);
+            expect((error as Error).message.startsWith(`${source.name}: `)).toBe(true);
+            expect((error as Error).message).not.toMatch(/[\r\n]/);
           }
-        } catch (error) {
-          expect(error).toBeInstanceOf(TrackFileError);
-          expect((error as Error).message.startsWith(`${source.name}: `)).toBe(true);
-          expect((error as Error).message).not.toMatch(/[\r\n]/);
-        }
-      }),
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -30,6 +30,8 @@ const FIELDS = [
   "heading",
 ] as const;
 type Field = (typeof FIELDS)[number];
+/** The fields of JSON Lines and CSV records; hdop is GPX's alone. */
+const RECORD_FIELDS: readonly Field[] = FIELDS.filter((field) => field !== "hdop");
 
 /** One value of a point as the file holds it, under the file's own name for it. */
 interface RawValue {
@@ -168,8 +170,8 @@ function isoFrom(value: unknown): Instant | undefined {
   return typeof value === "string" ? parseIso(value) : undefined;
 }
 
-function pointOf(where: string, valueOf: (field: Field) => RawValue): RawPoint {
-  const values = Object.fromEntries(FIELDS.map((field) => [field, valueOf(field)]));
+function pointOf(where: string, rawValueOf: (field: Field) => RawValue): RawPoint {
+  const values = Object.fromEntries(FIELDS.map((field) => [field, rawValueOf(field)]));
   return { where, values: values as Record<Field, RawValue> };
 }
 
@@ -177,7 +179,8 @@ function pointOf(where: string, valueOf: (field: Field) => RawValue): RawPoint {
 function pointOfRecord(where: string, record: Readonly<Record<string, unknown>>): RawPoint {
   return pointOf(where, (field) => ({
     name: field,
-    value: Object.hasOwn(record, field) ? record[field] : undefined,
+    value:
+      RECORD_FIELDS.includes(field) && Object.hasOwn(record, field) ? record[field] : undefined,
   }));
 }
 
@@ -208,14 +211,15 @@ function csvPoints(body: string, fail: Fail): RawPoint[] {
   const [header, ...rows] = csvRecords(body, fail);
   if (header === undefined) return [];
   const names = header.fields.map((name) => name.trim());
-  for (const field of FIELDS) {
+  for (const field of RECORD_FIELDS) {
     if (names.indexOf(field) !== names.lastIndexOf(field)) {
       throw fail(`line ${header.line}`, `the column "${field}" appears twice`);
     }
   }
   for (const required of ["time", "lat", "lng"]) {
-    if (!names.includes(required))
+    if (!names.includes(required)) {
       throw fail(`line ${header.line}`, `the header has no "${required}" column`);
+    }
   }
   return rows.map(({ line, fields }) => {
     const where = `line ${line}`;

@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -167,7 +167,10 @@ describe("the browser bundle", () => {
     const dir = mkdtempSync(join(tmpdir(), "purrlo-bundle-"));
     try {
       const entry = join(dir, "entry.ts");
-      writeFileSync(entry, 'import { readFileSync } from "node:fs";\nexport const f = readFileSync;\n');
+      writeFileSync(
+        entry,
+        'import { readFileSync } from "node:fs";\nexport const f = readFileSync;\n',
+      );
       const bundling = build({
         configFile: false,
         root: dir,

@@ -118,6 +118,7 @@ function headphonesDown(road: boolean, t: number): Pose {
 }
 
 const KEPT_FROM_BENCH: readonly Param[] = [P.headphones, P.notes];
+const KEPT_FROM_JAM: readonly Param[] = [P.headphones, P.notes, P.exclaim];
 
 /** Headphones off and a hop down from the bench into a trot. */
 function headphonesOff(ctx: ClipCtx, t: number): Pose {
@@ -216,7 +217,7 @@ function jamOff(ctx: ClipCtx, t: number): Pose {
   const w = easeInOut(span(t, 0.55, 1));
   const p = Pose.lerp(seated, standPose().set(P.pinVis, 0), w);
   p.set(P.rootY, -5 * ctx.motion * Math.sin(Math.PI * w));
-  return ripple(keep(p, seated, [...KEPT_FROM_BENCH, P.exclaim]), ctx);
+  return ripple(keep(p, seated, KEPT_FROM_JAM), ctx);
 }
 
 export const musicClips = {

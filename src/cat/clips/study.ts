@@ -1,7 +1,17 @@
 // At the study desk: sitting down to the notebook, writing, getting stuck on a sum, and
 // closing the book.
 
-import { easeInOut, easeOut, keys, P, Pose, span, standPose, studyPose, type Track } from "../pose.ts";
+import {
+  easeInOut,
+  easeOut,
+  keys,
+  P,
+  Pose,
+  span,
+  standPose,
+  studyPose,
+  type Track,
+} from "../pose.ts";
 import { _walkCycle, blink, keep, mod, pawUp, ripple } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
 

@@ -81,8 +81,7 @@ function enterPress(p: Pose, a: number, m: number): void {
     chairX,
     rootX: chairX - 4,
     rootY:
-      -15 -
-      1.6 * a * (Math.sin(Math.PI * q1) + Math.sin(Math.PI * q2) + Math.sin(Math.PI * q3)),
+      -15 - 1.6 * a * (Math.sin(Math.PI * q1) + Math.sin(Math.PI * q2) + Math.sin(Math.PI * q3)),
   });
 }
 

@@ -3,7 +3,11 @@ import { link, rename } from "node:fs/promises";
 import type { ProtectedStorage } from "../protected_storage.ts";
 import {
   hasErrorCode,
-  readIfExists, removeIfExists, writeFileAtomic, writeFresh } from "./atomic_file.ts";
+  readIfExists,
+  removeIfExists,
+  writeFileAtomic,
+  writeFresh,
+} from "./atomic_file.ts";
 import { SerialQueue } from "./serial_queue.ts";
 
 const KEY_BYTES = 32; // AES-256
@@ -29,8 +33,9 @@ export class FileProtectedStorage implements ProtectedStorage {
 
   constructor(readonly files: ProtectedFiles) {}
 
-  async read(name: string): Promise<string | undefined> {
-    return (await this.entries()).get(name);
+  /** Queued behind the writes already made, so it reads them back. */
+  read(name: string): Promise<string | undefined> {
+    return this.queue.run(async () => (await this.entries()).get(name));
   }
 
   write(name: string, text: string): Promise<void> {

@@ -3,7 +3,14 @@ import { type BrowserPosition, positionOf } from "./geolocation.ts";
 
 const at = (coords: Partial<BrowserPosition["coords"]>): BrowserPosition => ({
   timestamp: 1_766_160_000_123,
-  coords: { latitude: 23.75, longitude: 90.38, accuracy: 12, speed: null, heading: null, ...coords },
+  coords: {
+    latitude: 23.75,
+    longitude: 90.38,
+    accuracy: 12,
+    speed: null,
+    heading: null,
+    ...coords,
+  },
 });
 
 describe("positionOf", () => {

@@ -1,0 +1,73 @@
+// A Redis for tests and benchmarks: the one named by PURRLO_TEST_REDIS_URL, or Debian's
+// redis-server started on a free loopback port with persistence off and stopped by its
+// process id.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { Redis } from "ioredis";
+
+export interface LocalRedis {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+async function answers(url: string, attempts: number): Promise<boolean> {
+  for (let i = 0; i < attempts; i++) {
+    const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+    probe.on("error", () => {});
+    try {
+      await probe.connect();
+      if ((await probe.ping()) === "PONG") return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      probe.disconnect();
+    }
+  }
+  return false;
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    if (child.pid !== undefined) process.kill(child.pid, "SIGTERM");
+  });
+}
+
+/** Rejects when no Redis can be had (no URL given and no redis-server on this machine). */
+export async function startLocalRedis(): Promise<LocalRedis> {
+  const given = process.env.PURRLO_TEST_REDIS_URL;
+  if (given) return { url: given, stop: async () => {} };
+
+  const port = await freePort();
+  const child = spawn(
+    "redis-server",
+    ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+    { stdio: "ignore" },
+  );
+  const failed = new Promise<never>((_, reject) => {
+    child.once("error", (error) => reject(new Error(`cannot start redis-server: ${error.message}`)));
+  });
+  const url = `redis://127.0.0.1:${port}`;
+  // Up to about 5 s for the server to accept connections.
+  const ready = await Promise.race([answers(url, 100), failed]);
+  if (!ready) {
+    await stopped(child);
+    throw new Error(`redis-server on port ${port} did not answer`);
+  }
+  return { url, stop: () => stopped(child) };
+}
