@@ -39,7 +39,8 @@ async function startRelay(
   clock: VirtualTime,
   limits?: Partial<RelayLimits>,
 ): Promise<Relay> {
-  const app = Fastify();
+  // fetch may open a spare connection that never carries a request; close drops it too.
+  const app = Fastify({ forceCloseConnections: true });
   await app.register(relayRoutes, { store, clock, limits });
   await app.listen({ host: "127.0.0.1", port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };

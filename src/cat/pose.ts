@@ -143,14 +143,35 @@ export const P: Readonly<Record<ParamName, Param>> = Object.freeze(
   Object.fromEntries(P_NAMES.map((name, i) => [name, i])) as Record<ParamName, Param>,
 );
 
+// Name lookups for `set` and `add`: a Map beats keyed loads on a 125-member object.
+const ORDINAL: ReadonlyMap<string, Param> = new Map(P_NAMES.map((name, i) => [name, i]));
+
 /** Every parameter, in ordinal order. */
 export const ALL_PARAMS: readonly Param[] = Object.freeze(P_NAMES.map((_, i) => i));
 
 /** Parameter values by name; absent names are left alone. */
 export type PoseValues = Partial<Record<ParamName, number>>;
 
+// A typed array this large gets its own backing store outside the JS heap, which costs over a
+// microsecond to allocate; a view into a shared slab costs a fraction of that, and clips make
+// several poses per sample. A live pose keeps its whole slab reachable.
+const POSES_PER_SLAB = 32;
+const POSE_BYTES = P_COUNT * Float64Array.BYTES_PER_ELEMENT;
+let slab = new ArrayBuffer(0);
+let slabUsed = POSES_PER_SLAB;
+
+/** 125 zeros for a new pose. */
+function freshValues(): Float64Array {
+  if (slabUsed === POSES_PER_SLAB) {
+    slab = new ArrayBuffer(POSES_PER_SLAB * POSE_BYTES);
+    slabUsed = 0;
+  }
+  return new Float64Array(slab, POSE_BYTES * slabUsed++, P_COUNT);
+}
+
 /** One mutable record of all parameters. Operations that return `this` change it in place. */
 export class Pose {
+  /** Indexed by ordinal. A view into a shared slab: slice it before posting or transferring. */
   readonly values: Float64Array;
 
   private constructor(values: Float64Array) {
@@ -159,12 +180,12 @@ export class Pose {
 
   /** A pose with every value 0. */
   static zero(): Pose {
-    return new Pose(new Float64Array(P_COUNT));
+    return new Pose(freshValues());
   }
 
   /** For every parameter a + (b − a)·t, t unclamped; `time` and `scarfPhase` are b's. */
   static lerp(a: Pose, b: Pose, t: number): Pose {
-    const out = new Float64Array(P_COUNT);
+    const out = freshValues();
     const av = a.values;
     const bv = b.values;
     for (let i = 0; i < P_COUNT; i++) out[i] = av[i]! + (bv[i]! - av[i]!) * t;
@@ -174,7 +195,9 @@ export class Pose {
   }
 
   copy(): Pose {
-    return new Pose(this.values.slice());
+    const values = freshValues();
+    values.set(this.values);
+    return new Pose(values);
   }
 
   get(p: Param): number {
@@ -189,7 +212,7 @@ export class Pose {
       this.values[what] = value!;
       return this;
     }
-    for (const name in what) this.values[P[name as ParamName]] = what[name as ParamName]!;
+    for (const name in what) this.values[ORDINAL.get(name)!] = what[name as ParamName]!;
     return this;
   }
 
@@ -201,7 +224,7 @@ export class Pose {
       this.values[what]! += delta!;
       return this;
     }
-    for (const name in what) this.values[P[name as ParamName]]! += what[name as ParamName]!;
+    for (const name in what) this.values[ORDINAL.get(name)!]! += what[name as ParamName]!;
     return this;
   }
 

@@ -215,7 +215,8 @@ export class MotionEngine {
       this.stillPoint = anchor;
       this.stillPointAt = fix.time;
     }
-    // Too far out to refine with, or (still point) the anchor would be led away step by step.
+    // Too far out to refine with; or out of the still point's reach, where refining fix by fix
+    // would lead the anchor after a slow walker.
     if (a > 0.6 * r || distanceM(this.stillPoint!, fix.point) > r) return;
     const w = 1 / (acc * acc);
     const total = this.anchorWeight + w;

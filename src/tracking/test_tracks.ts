@@ -73,19 +73,13 @@ export class TrackBuilder {
 
   constructor(
     seed: number,
-    private fixNoise: FixNoise,
+    private readonly fixNoise: FixNoise,
     start: GeoPoint = TRACK_START,
     startAt: Instant = TRACK_START_AT,
   ) {
     this.noise = new SeededNoise(seed);
     this.truePoint = start;
     this.time = startAt;
-  }
-
-  /** Later legs use this noise. */
-  withNoise(fixNoise: FixNoise): this {
-    this.fixNoise = fixNoise;
-    return this;
   }
 
   /** Stands still for `seconds`, one fix a second. */
@@ -115,6 +109,7 @@ export class TrackBuilder {
     return this.time;
   }
 
+  /** Where the user really is after the last fix, free of noise. */
   get truePosition(): GeoPoint {
     return this.truePoint;
   }

@@ -11,7 +11,9 @@ describe("clip table", () => {
       "leavePlace",
     ]);
     expect(Object.keys(ClipSpec)).toEqual([...ClipId]);
-    expect(SceneClipId.map((id) => ClipId.indexOf(id))).toEqual([36, 37, 38, 39, 40, 41, 42, 43, 44]);
+    expect(SceneClipId.map((id) => ClipId.indexOf(id))).toEqual([
+      36, 37, 38, 39, 40, 41, 42, 43, 44,
+    ]);
   });
 
   it("has exactly 19 loops and the six gags", () => {
@@ -48,7 +50,10 @@ describe("clip table", () => {
     ["typing", "\u0995\u09be\u099c\u09c7 \u0986\u099b\u09bf \u00b7 At work"],
     ["study", "\u09aa\u09a1\u09bc\u099b\u09bf \u00b7 Doing homework"],
     ["headphonesOff", "Headphones off \u2014 let's go"],
-    ["busWait", "\u09ac\u09be\u09b8\u09c7\u09b0 \u0985\u09aa\u09c7\u0995\u09cd\u09b7\u09be\u09af\u09bc \u00b7 Waiting for the bus"],
+    [
+      "busWait",
+      "\u09ac\u09be\u09b8\u09c7\u09b0 \u0985\u09aa\u09c7\u0995\u09cd\u09b7\u09be\u09af\u09bc \u00b7 Waiting for the bus",
+    ],
   ] as const)("%s reads exactly %j", (id, label) => {
     expect(ClipSpec[id].label).toBe(label);
   });
@@ -58,8 +63,8 @@ describe("clip table", () => {
     expect(labels.filter((l) => l.includes("..") || l.includes(" - "))).toEqual([]);
     expect(labels.filter((l) => l.includes("\u2026"))).toHaveLength(7);
     expect(labels.filter((l) => l.includes("\u2014"))).toHaveLength(6);
-    expect(labels.filter((l) => /[\u0980-\u09ff]/.test(l)).every((l) => l.includes(" \u00b7 "))).toBe(
-      true,
-    );
+    expect(
+      labels.filter((l) => /[\u0980-\u09ff]/.test(l)).every((l) => l.includes(" \u00b7 ")),
+    ).toBe(true);
   });
 });

@@ -127,7 +127,6 @@ describe.each(ClipId)("clip %s", (id) => {
       }
     }
   });
-
 });
 
 it("no clip keeps state between samples (shared templates stay untouched)", () => {
@@ -172,5 +171,73 @@ describe("looping clips", () => {
         if (Math.abs(v - after[i]!) > 1e-4) expect.fail(`${P_NAMES[i]} jumps at ${k * period} s`);
       });
     }
+  });
+});
+
+describe("reduced motion", () => {
+  // Scenery, props and the beats of a routine do not depend on the amplitude of motion.
+  const PROPS: readonly ParamName[] = [
+    "office",
+    "home",
+    "desk",
+    "bench",
+    "cha",
+    "mapVis",
+    "mapOpen",
+    "glassesFace",
+    "glassesMon",
+    "fish",
+    "blanket",
+    "dream",
+    "dreamKind",
+    "pinVis",
+    "exclaim",
+    "question",
+    "pencil",
+    "lamp",
+    "headphones",
+    "notes",
+    "bucket",
+    "mug",
+    "plate",
+    "bite",
+    "litter",
+    "paper",
+    "phone",
+    "tv",
+    "gamepad",
+    "win",
+    "stall",
+    "bag",
+    "napkin",
+    "biryani",
+    "busStop",
+    "busX",
+    "grass",
+    "sun",
+    "say",
+    "sayKind",
+  ];
+
+  it.each(ClipId)("%s shows the same props at motion 0.35 as at 1", (id) => {
+    for (const t of timesOf(id)) {
+      const full = sampleClip(id, t, { motion: 1, pace: 1, clock: 5 + t });
+      const reduced = sampleClip(id, t, { motion: 0.35, pace: 1, clock: 5 + t });
+      const moved = PROPS.filter((name) => full.get(P[name]) !== reduced.get(P[name]));
+      if (moved.length > 0) expect.fail(`${id} at ${t} s: ${moved.join(", ")}`);
+    }
+  });
+
+  it.each([
+    ["stashTea", 0.725, "rootY", -7],
+    ["hopOnChair", 0.5, "squash", 0.22],
+    ["skid", 0, "rootX", -10],
+    ["jamOff", 0.775, "rootY", -5],
+    ["danceGag", 1 / 4.4, "squash", 0.12],
+    ["homeStroll", 1.125, "rootY", -4],
+  ] as const)("%s at %d s scales %s (%d at full motion) by 0.35", (id, t, name, full) => {
+    const at = (motion: number) => sampleClip(id, t, { motion, pace: 1, clock: 2 }).get(P[name]);
+    expect(at(1)).toBeCloseTo(full, 9);
+    expect(at(0.35)).toBeCloseTo(0.35 * full, 9);
   });
 });

@@ -9,18 +9,7 @@ import { sceneClips } from "./scenes.ts";
 import { studyClips } from "./study.ts";
 import { workClips } from "./work.ts";
 
-export {
-  _fastCycle,
-  _walkCycle,
-  blink,
-  keep,
-  mixInto,
-  mod,
-  moveToward,
-  pawUp,
-  ripple,
-  wobble,
-} from "./blocks.ts";
+export { _fastCycle, _walkCycle, blink, wobble } from "./blocks.ts";
 export type { ClipCtx, ClipFn } from "./clip_spec.ts";
 export { ClipId, ClipSpec, SceneClipId } from "./clip_spec.ts";
 export { _homeStroll, _sleeping } from "./home.ts";
@@ -28,7 +17,7 @@ export { _dance, _vibing } from "./music.ts";
 export { _mapHold, _sitDown, _teaBreak, _teaHold } from "./road.ts";
 export { _alive, _homeSit, _placeStand, _settle } from "./scenes.ts";
 export { _studying } from "./study.ts";
-export { _typing, typingCycleHasEnter } from "./work.ts";
+export { _typing } from "./work.ts";
 
 // Typed as a full record so that a clip missing from every group fails to compile.
 const CLIPS: Readonly<Record<ClipId, ClipFn>> = Object.freeze({

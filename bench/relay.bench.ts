@@ -1,0 +1,300 @@
+// Relay load on loopback: update throughput of the relay (memory and Redis stores) beside a
+// bare Node HTTP server answering the same requests, then update-to-viewer latency with many
+// shares posting at the app's moving cadence and several viewers on each, and the relay's
+// memory while they watch. Each server runs in its own child process, so the load generator
+// here does not share its event loop. Run: node --import tsx bench/relay.bench.ts
+
+import { type ChildProcess, fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { Agent, type ClientRequest, createServer, get, request } from "node:http";
+import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
+import { relayRoutes } from "../server/relay/index.ts";
+import { startLocalRedis } from "../server/relay/local_redis.ts";
+import { MemoryRelayStore } from "../server/relay/memory_store.ts";
+import { RedisRelayStore } from "../server/relay/redis_store.ts";
+
+const HOST = "127.0.0.1";
+const THROUGHPUT_CONNECTIONS = 64;
+const THROUGHPUT_MS = 3000;
+const LATENCY_SHARES = 1000;
+const VIEWERS_PER_SHARE = 3;
+const MOVING_CADENCE_MS = 5000; // a moving cat's update interval in the app
+const DRAIN_MS = 3000; // the longest wait for the last deliveries
+
+const STATE = {
+  lat: 23.8103,
+  lng: 90.4125,
+  acc: 0,
+  heading: 87.3,
+  speed: 1.42,
+  moving: true,
+  mode: "walking",
+  skin: "ginger",
+};
+
+// ---- the servers (child processes) ----
+
+type ServerKind = "bare" | "memory" | `redis:${string}`;
+
+async function serve(kind: ServerKind): Promise<void> {
+  let port: number;
+  if (kind === "bare") {
+    // What any Node service does per update: read the body, parse it, answer in JSON.
+    const server = createServer((req, res) => {
+      let body = "";
+      req.setEncoding("utf8");
+      req.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      req.on("end", () => {
+        JSON.parse(body || "{}");
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ until: Date.now() + 3_600_000 }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+    port = (server.address() as { port: number }).port;
+  } else {
+    const store = kind === "memory" ? new MemoryRelayStore() : new RedisRelayStore(kind.slice(6));
+    const app = Fastify();
+    // Pacing off: one share may be posted to back to back, so the figure is the server's.
+    await app.register(relayRoutes, {
+      store,
+      limits: { minUpdateIntervalMs: 0, createBurst: 1e9, createRefillMs: 0 },
+    });
+    await app.listen({ host: HOST, port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  }
+  process.on("message", (message) => {
+    if (message === "memory") process.send?.({ rssMb: process.memoryUsage().rss / 2 ** 20 });
+  });
+  process.send?.({ port });
+}
+
+interface Child {
+  readonly port: number;
+  memoryMb(): Promise<number>;
+  stop(): void;
+}
+
+function startChild(kind: ServerKind): Promise<Child> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["--serve", kind], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    child.once("message", (message) => {
+      const { port } = message as { port: number };
+      resolve({
+        port,
+        memoryMb: () =>
+          new Promise((answer) => {
+            child.once("message", (reply) => answer((reply as { rssMb: number }).rssMb));
+            child.send("memory");
+          }),
+        stop: () => {
+          child.removeAllListeners("exit");
+          if (child.pid !== undefined) process.kill(child.pid);
+        },
+      });
+    });
+  });
+}
+
+// ---- the load ----
+
+const newId = (): string => randomBytes(16).toString("base64url");
+const newToken = (): string => randomBytes(32).toString("base64url");
+
+function post(
+  agent: Agent,
+  port: number,
+  id: string,
+  token: string,
+  body: object,
+): Promise<number> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: HOST,
+        port,
+        agent,
+        path: `/api/s/${id}`,
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(text),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.end(text);
+  });
+}
+
+interface Share {
+  readonly id: string;
+  readonly token: string;
+}
+
+async function createShares(agent: Agent, port: number, count: number): Promise<Share[]> {
+  const shares = Array.from({ length: count }, () => ({ id: newId(), token: newToken() }));
+  const until = Date.now() + 3_600_000;
+  for (let i = 0; i < shares.length; i += THROUGHPUT_CONNECTIONS) {
+    await Promise.all(
+      shares.slice(i, i + THROUGHPUT_CONNECTIONS).map(async ({ id, token }) => {
+        const status = await post(agent, port, id, token, { until, ...STATE });
+        if (status !== 200) throw new Error(`create answered ${status}`);
+      }),
+    );
+  }
+  return shares;
+}
+
+/** Accepted updates per second with `THROUGHPUT_CONNECTIONS` clients posting back to back. */
+async function updatesPerSecond(port: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: THROUGHPUT_CONNECTIONS });
+  const shares = await createShares(agent, port, THROUGHPUT_CONNECTIONS);
+  let accepted = 0;
+  const start = performance.now();
+  const endAt = start + THROUGHPUT_MS;
+  await Promise.all(
+    shares.map(async ({ id, token }, n) => {
+      for (let seq = 1; performance.now() < endAt; seq++) {
+        const status = await post(agent, port, id, token, { ...STATE, acc: seq, heading: n % 360 });
+        if (status === 200) accepted++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  agent.destroy();
+  return accepted / seconds;
+}
+
+/** Opens an event stream and calls `onState` with each state's view. */
+function watch(
+  port: number,
+  id: string,
+  onState: (view: { state: { acc: number } }) => void,
+): ClientRequest {
+  return get({ host: HOST, port, path: `/api/s/${id}/events`, agent: false }, (res) => {
+    let buffer = "";
+    res.setEncoding("utf8");
+    res.on("data", (chunk: string) => {
+      buffer += chunk;
+      for (let end = buffer.indexOf("\n\n"); end >= 0; end = buffer.indexOf("\n\n")) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block.startsWith("event: state\n") && block.split("\ndata: ")[1];
+        if (data) onState(JSON.parse(data));
+      }
+    });
+  });
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+
+interface Latency {
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  readonly delivered: number;
+  readonly expected: number;
+  readonly memoryMb: number;
+}
+
+/** Every share posts once per cadence, staggered evenly; each post is timed to each viewer. */
+async function viewerLatency(child: Child): Promise<Latency> {
+  const agent = new Agent({ keepAlive: true, maxSockets: THROUGHPUT_CONNECTIONS });
+  const shares = await createShares(agent, child.port, LATENCY_SHARES);
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  const streams = shares.flatMap(({ id }) =>
+    Array.from({ length: VIEWERS_PER_SHARE }, () =>
+      watch(child.port, id, ({ state }) => {
+        const at = sentAt.get(`${id}:${state.acc}`);
+        if (at !== undefined) latencies.push(performance.now() - at);
+      }),
+    ),
+  );
+  // Let every stream connect and take its first state before the clock starts.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+
+  await Promise.all(
+    shares.map(async ({ id, token }, i) => {
+      await new Promise((resolve) => setTimeout(resolve, (i / shares.length) * MOVING_CADENCE_MS));
+      sentAt.set(`${id}:1`, performance.now());
+      await post(agent, child.port, id, token, { ...STATE, acc: 1 });
+    }),
+  );
+  const expected = shares.length * VIEWERS_PER_SHARE;
+  const drainEnd = performance.now() + DRAIN_MS;
+  while (latencies.length < expected && performance.now() < drainEnd) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const memoryMb = await child.memoryMb();
+  for (const stream of streams) stream.destroy();
+  agent.destroy();
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    p50Ms: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    delivered: latencies.length,
+    expected,
+    memoryMb,
+  };
+}
+
+async function main(): Promise<void> {
+  const line = (text: string) => console.log(text);
+  const fixed = (n: number, digits = 0) => n.toFixed(digits);
+
+  const bare = await startChild("bare");
+  const bareRate = await updatesPerSecond(bare.port).finally(() => bare.stop());
+  line(
+    `relay: bare node http ${fixed(bareRate)} requests/s (${THROUGHPUT_CONNECTIONS} connections)`,
+  );
+
+  const redis = await startLocalRedis().catch((error: Error) => {
+    line(`relay: redis store skipped (${error.message})`);
+    return undefined;
+  });
+  const kinds: [string, ServerKind][] = [["memory", "memory"]];
+  if (redis) kinds.push(["redis", `redis:${redis.url}`]);
+  try {
+    for (const [name, kind] of kinds) {
+      const child = await startChild(kind);
+      try {
+        const rate = await updatesPerSecond(child.port);
+        line(
+          `relay: ${name} store ${fixed(rate)} updates/s (${fixed((100 * rate) / bareRate)}% of bare)`,
+        );
+        const latency = await viewerLatency(child);
+        const load = `${LATENCY_SHARES} shares × ${VIEWERS_PER_SHARE} viewers`;
+        line(`relay: ${name} store viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
+        line(`relay: ${name} store viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);
+        line(`relay: ${name} store deliveries ${latency.delivered} of ${latency.expected}`);
+        line(`relay: ${name} store server memory ${fixed(latency.memoryMb)} MB rss (${load})`);
+      } finally {
+        child.stop();
+      }
+    }
+  } finally {
+    await redis?.stop();
+  }
+}
+
+const serveAt = process.argv.indexOf("--serve");
+if (serveAt >= 0) {
+  await serve(process.argv[serveAt + 1] as ServerKind);
+} else {
+  await main();
+}

@@ -1,0 +1,42 @@
+import { ClipId } from "../src/cat/clips/clip_spec.ts";
+import { sampleClip } from "../src/cat/clips/index.ts";
+import { P_NAMES } from "../src/cat/pose.ts";
+import { parseArgs } from "./args.ts";
+import { type Command, UsageError } from "./command.ts";
+
+/**
+ * `purrlo pose CLIP T [--motion M] [--pace P] [--clock C]`: the pose of one clip at clip time
+ * T seconds, as one JSON object of the 125 parameters by name in their ordinal order. The
+ * clock defaults to T, as if a director had started the clip at its own time 0.
+ */
+export const poseCommand: Command = {
+  name: "pose",
+  usage: "CLIP T [--motion M] [--pace P] [--clock C]",
+  summary: "print the pose of a clip at a clip time as one JSON object",
+  async run(args, io) {
+    const { positionals, flags } = parseArgs(args, {
+      positionals: ["CLIP", "T"],
+      flags: { motion: { kind: "number" }, pace: { kind: "number" }, clock: { kind: "number" } },
+    });
+    const [clipName, timeText] = positionals as [string, string];
+    const clip = ClipId.find((id) => id === clipName);
+    if (clip === undefined) throw new UsageError(`unknown clip ${JSON.stringify(clipName)}`);
+    const t = clipTimeOf(timeText);
+    const pose = sampleClip(clip, t, {
+      motion: flags.motion ?? 1,
+      pace: flags.pace ?? 1,
+      clock: flags.clock ?? t,
+    });
+    const named = Object.fromEntries(P_NAMES.map((name, i) => [name, pose.get(i)]));
+    io.out(`${JSON.stringify(named)}\n`);
+  },
+};
+
+const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Clip times start at 0 when the clip starts; earlier times do not occur. */
+function clipTimeOf(text: string): number {
+  const t = NUMBER_TEXT.test(text) ? Number(text) : Number.NaN;
+  if (Number.isFinite(t) && t >= 0) return t;
+  throw new UsageError(`T needs a number of seconds from 0 up, not ${JSON.stringify(text)}`);
+}

@@ -1,0 +1,64 @@
+// The release server: the manifest of the latest release and its package files, from one
+// folder. Nothing else of the folder, or of the disk, is ever reachable: a package name must
+// match a fixed pattern before the file system is asked anything.
+
+import { constants, type promises } from "node:fs";
+import { open } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import type { FastifyPluginAsync } from "fastify";
+
+export interface ReleaseOptions {
+  /** The folder with latest.json and the packages; without one, every route is 404. */
+  readonly releasesDir: string | undefined;
+}
+
+export const MANIFEST_FILE = "latest.json";
+/** Package file names; no slash, backslash or NUL can pass, so a name never leaves the folder. */
+export const PACKAGE_FILE = /^purrlo-[0-9.]+-(arm64|armv7)\.apk$/;
+
+/** Opens a regular file for reading, or undefined for anything else (missing, a folder, …). */
+async function openRegularFile(
+  path: string,
+): Promise<{ file: promises.FileHandle; size: number } | undefined> {
+  let file: promises.FileHandle;
+  try {
+    // O_NONBLOCK: opening a FIFO someone left in the folder must not hang the request.
+    file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return undefined;
+  }
+  try {
+    const stats = await file.stat();
+    if (stats.isFile()) return { file, size: stats.size };
+  } catch {
+    // treated as missing
+  }
+  await file.close();
+  return undefined;
+}
+
+export const releaseRoutes: FastifyPluginAsync<ReleaseOptions> = async (app, options) => {
+  const folder = options.releasesDir === undefined ? undefined : resolve(options.releasesDir);
+
+  // The query ("?b=" and the asking build) does not change the answer: there is one latest.
+  app.get("/get/latest.json", async (_request, reply) => {
+    const opened = folder && (await openRegularFile(join(folder, MANIFEST_FILE)));
+    if (!opened) return reply.callNotFound();
+    // Read whole: a manifest is small, and a reply must not mix an old and a new one.
+    const manifest = await opened.file.readFile().finally(() => opened.file.close());
+    return reply
+      .header("cache-control", "no-cache")
+      .type("application/json; charset=utf-8")
+      .send(manifest);
+  });
+
+  app.get<{ Params: { file: string } }>("/get/:file", async (request, reply) => {
+    const { file: name } = request.params;
+    const opened = folder && PACKAGE_FILE.test(name) && (await openRegularFile(join(folder, name)));
+    if (!opened) return reply.callNotFound();
+    return reply
+      .type("application/vnd.android.package-archive")
+      .header("content-length", opened.size)
+      .send(opened.file.createReadStream());
+  });
+};

@@ -1,0 +1,173 @@
+// The background service host in Node: the service runs in its own worker thread and shares
+// nothing with the screen side but messages (and whatever store files both open). The app's
+// messages travel as { channel: "app", method, arg }; the host's own housekeeping (the
+// notification, the debug log) travels on the "host" channel, never mixed with them.
+
+import { isMainThread, parentPort, Worker } from "node:worker_threads";
+import type {
+  JsonObject,
+  MessageHandler,
+  ServiceConfig,
+  ServiceHost,
+  ServiceInstance,
+} from "../service_host.ts";
+
+type WireMessage =
+  | { readonly channel: "app"; readonly method: string; readonly arg?: JsonObject }
+  | { readonly channel: "host"; readonly notification: { title: string; content: string } }
+  | { readonly channel: "host"; readonly debugLog: string };
+
+/** Data the worker's entry module receives as `workerData.data`. */
+export type WorkerData = JsonObject;
+
+const BOOT = new URL("./worker_boot.mjs", import.meta.url);
+
+/** Handlers by method; messages of a method with no handler are dropped. */
+class Subscribers {
+  private readonly byMethod = new Map<string, Set<MessageHandler>>();
+
+  add(method: string, handler: MessageHandler): () => void {
+    const set = this.byMethod.get(method) ?? new Set();
+    this.byMethod.set(method, set);
+    const registration: MessageHandler = (arg) => handler(arg);
+    set.add(registration);
+    return () => {
+      set.delete(registration);
+    };
+  }
+
+  deliver(method: string, arg: JsonObject | undefined): void {
+    for (const handler of [...(this.byMethod.get(method) ?? [])]) handler(arg);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The app message a received value carries, or undefined for anything else. */
+function appMessage(value: unknown): { method: string; arg: JsonObject | undefined } | undefined {
+  if (!isObject(value) || value["channel"] !== "app" || typeof value["method"] !== "string") {
+    return undefined;
+  }
+  const arg = value["arg"];
+  return { method: value["method"], arg: isObject(arg) ? (arg as JsonObject) : undefined };
+}
+
+/**
+ * The screen's side. `entry` is the module the worker runs; it exports nothing and calls
+ * `workerServiceInstance()` to talk back. `data` is handed to it as `workerData.data`.
+ */
+export class WorkerServiceHost implements ServiceHost {
+  /** The settings applied; the worker is started only once there are some. */
+  config: ServiceConfig | undefined = undefined;
+  /** The last notification the service set, as a phone would show it. */
+  notification: { title: string; content: string } | undefined = undefined;
+  /** Called with each debug log line of the service. */
+  onDebugLog: ((line: string) => void) | undefined = undefined;
+
+  private worker: Worker | undefined = undefined;
+  private exit: Promise<void> = Promise.resolve();
+  private readonly subscribers = new Subscribers();
+
+  constructor(
+    private readonly entry: URL,
+    private readonly data: WorkerData = {},
+  ) {}
+
+  async configure(config: ServiceConfig): Promise<void> {
+    this.config = config;
+    this.notification ??= {
+      title: config.initialNotificationTitle,
+      content: config.initialNotificationContent,
+    };
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.worker !== undefined;
+  }
+
+  async start(): Promise<boolean> {
+    if (this.config === undefined) throw new Error("the service host is not configured");
+    if (this.worker !== undefined) return true;
+    const worker = new Worker(BOOT, {
+      workerData: { entry: this.entry.href, data: this.data },
+    });
+    this.worker = worker;
+    worker.on("message", (value: unknown) => this.receive(value));
+    this.exit = new Promise((resolve) => {
+      worker.once("exit", () => {
+        if (this.worker === worker) this.worker = undefined;
+        resolve();
+      });
+    });
+    // A worker that cannot even load is a service that stopped; the error is for the log.
+    worker.on("error", (error) => this.onDebugLog?.(`trip service host: ${error}`));
+    await new Promise<void>((resolve) => worker.once("online", resolve));
+    return true;
+  }
+
+  async invoke(method: string, arg?: JsonObject): Promise<void> {
+    const message: WireMessage = arg === undefined ? { channel: "app", method } : { channel: "app", method, arg };
+    this.worker?.postMessage(message);
+  }
+
+  on(method: string, handler: MessageHandler): () => void {
+    return this.subscribers.add(method, handler);
+  }
+
+  /** Resolves once the worker has ended (at once when none runs). */
+  stopped(): Promise<void> {
+    return this.exit;
+  }
+
+  /** Ends the worker from outside, as the system may end a service. */
+  async terminate(): Promise<void> {
+    await this.worker?.terminate();
+    await this.exit;
+  }
+
+  private receive(value: unknown): void {
+    const message = appMessage(value);
+    if (message !== undefined) {
+      this.subscribers.deliver(message.method, message.arg);
+      return;
+    }
+    if (!isObject(value) || value["channel"] !== "host") return;
+    const { notification, debugLog } = value;
+    if (typeof debugLog === "string") this.onDebugLog?.(debugLog);
+    if (isObject(notification)) {
+      const { title, content } = notification;
+      if (typeof title === "string" && typeof content === "string") {
+        this.notification = { title, content };
+      }
+    }
+  }
+}
+
+/** The service's side, inside the worker thread that `WorkerServiceHost` started. */
+export function workerServiceInstance(): ServiceInstance & { debugLog(line: string): void } {
+  const port = parentPort;
+  if (isMainThread || port === null) throw new Error("not inside a service worker");
+  const subscribers = new Subscribers();
+  let stopped = false;
+  const post = (message: WireMessage): void => {
+    if (!stopped) port.postMessage(message);
+  };
+  port.on("message", (value: unknown) => {
+    const message = appMessage(value);
+    if (message !== undefined && !stopped) subscribers.deliver(message.method, message.arg);
+  });
+  return {
+    on: (method, handler) => subscribers.add(method, handler),
+    send: (method, arg) => post(arg === undefined ? { channel: "app", method } : { channel: "app", method, arg }),
+    setNotification: (title, content) => post({ channel: "host", notification: { title, content } }),
+    debugLog: (line) => post({ channel: "host", debugLog: line }),
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      // Ends this thread only; whatever the service still had pending dies with it.
+      process.exit(0);
+    },
+  };
+}
