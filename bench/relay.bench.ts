@@ -1,8 +1,8 @@
 // Relay load on loopback: update throughput of the relay (memory and Redis stores) beside a
 // bare Node HTTP server answering the same requests, then update-to-viewer latency with many
 // shares posting at the app's moving cadence and several viewers on each, and the relay's
-// memory while they watch. Each server runs in its own child process, so the load generator
-// here does not share its event loop. Run: node --import tsx bench/relay.bench.ts
+// memory while they watch. Each server and each load generator runs in its own process, so
+// no two share an event loop. Run: node --import tsx bench/relay.bench.ts
 
 import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -16,6 +16,7 @@ import { RedisRelayStore } from "../server/relay/redis_store.ts";
 
 const HOST = "127.0.0.1";
 const THROUGHPUT_CONNECTIONS = 64;
+const LOAD_PROCESSES = 4;
 const THROUGHPUT_MS = 3000;
 const LATENCY_SHARES = 1000;
 const VIEWERS_PER_SHARE = 3;
@@ -66,6 +67,7 @@ async function serve(kind: ServerKind): Promise<void> {
     await app.listen({ host: HOST, port: 0 });
     port = (app.server.address() as { port: number }).port;
   }
+  process.on("disconnect", () => process.exit(0)); // the bench has ended, however it ended
   process.on("message", (message) => {
     if (message === "memory") process.send?.({ rssMb: process.memoryUsage().rss / 2 ** 20 });
   });
@@ -159,10 +161,17 @@ async function createShares(agent: Agent, port: number, count: number): Promise<
   return shares;
 }
 
-/** Accepted updates per second with `THROUGHPUT_CONNECTIONS` clients posting back to back. */
-async function updatesPerSecond(port: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: THROUGHPUT_CONNECTIONS });
-  const shares = await createShares(agent, port, THROUGHPUT_CONNECTIONS);
+/**
+ * One load process: creates `connections` shares, says it is ready, waits for the word, then
+ * posts back to back for `THROUGHPUT_MS` and answers with its accepted updates per second.
+ */
+async function loadProcess(port: number, connections: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const shares = await createShares(agent, port, connections);
+  await new Promise((resolve) => {
+    process.once("message", resolve);
+    process.send?.("ready");
+  });
   let accepted = 0;
   const start = performance.now();
   const endAt = start + THROUGHPUT_MS;
@@ -174,9 +183,31 @@ async function updatesPerSecond(port: number): Promise<number> {
       }
     }),
   );
-  const seconds = (performance.now() - start) / 1000;
   agent.destroy();
-  return accepted / seconds;
+  process.send?.(accepted / ((performance.now() - start) / 1000));
+  process.disconnect();
+}
+
+/**
+ * Accepted updates per second from `LOAD_PROCESSES` client processes posting over the same
+ * window: one Node process cannot make requests as fast as a server answers them.
+ */
+async function updatesPerSecond(port: number): Promise<number> {
+  const perProcess = String(THROUGHPUT_CONNECTIONS / LOAD_PROCESSES);
+  const loads = Array.from({ length: LOAD_PROCESSES }, () =>
+    fork(fileURLToPath(import.meta.url), ["--load", String(port), perProcess], {
+      execArgv: ["--import", "tsx"],
+    }),
+  );
+  const next = (child: ChildProcess) =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once("message", resolve);
+      child.once("exit", (code) => reject(new Error(`a load process exited with ${code}`)));
+    });
+  await Promise.all(loads.map(next));
+  const rates = loads.map(next);
+  for (const load of loads) load.send("go");
+  return (await Promise.all(rates)).reduce((sum: number, rate) => sum + (rate as number), 0);
 }
 
 /** Opens an event stream and calls `onState` with each state's view. */
@@ -292,9 +323,11 @@ async function main(): Promise<void> {
   }
 }
 
-const serveAt = process.argv.indexOf("--serve");
-if (serveAt >= 0) {
-  await serve(process.argv[serveAt + 1] as ServerKind);
+const [role, ...args] = process.argv.slice(2);
+if (role === "--serve") {
+  await serve(args[0] as ServerKind);
+} else if (role === "--load") {
+  await loadProcess(Number(args[0]), Number(args[1]));
 } else {
   await main();
 }

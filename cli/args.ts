@@ -1,3 +1,4 @@
+import { parseDecimal } from "../src/core/decimal.ts";
 import { UsageError } from "./command.ts";
 
 // Command-line arguments: `--flag value`, `--flag=value`, `--flag` (booleans) and positional
@@ -32,8 +33,6 @@ export interface ParsedArgs<F extends FlagSpecs> {
   /** Absent flags are false (booleans) or undefined. */
   readonly flags: { readonly [K in keyof F]: FlagValue<F[K]> };
 }
-
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Throws `UsageError` for anything the spec does not allow. */
 export function parseArgs<F extends FlagSpecs>(
@@ -89,8 +88,8 @@ export function parseArgs<F extends FlagSpecs>(
 }
 
 function numberOf(name: string, text: string, above: number | undefined): number {
-  const n = NUMBER_TEXT.test(text.trim()) ? Number(text) : Number.NaN;
-  if (Number.isFinite(n) && (above === undefined || n > above)) return n;
+  const n = parseDecimal(text);
+  if (n !== undefined && (above === undefined || n > above)) return n;
   const wanted = above === undefined ? "a number" : `a number above ${above}`;
   throw new UsageError(`--${name} needs ${wanted}, not ${JSON.stringify(text)}`);
 }

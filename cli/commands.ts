@@ -1,7 +1,13 @@
 import type { Command } from "./command.ts";
 import { directorCommand } from "./director_command.ts";
 import { poseCommand } from "./pose_command.ts";
+import { replayCommand } from "./replay_command.ts";
 import { trackCommand } from "./track_command.ts";
 
 /** Every `purrlo` subcommand, in the order `purrlo help` lists them. */
-export const COMMANDS: readonly Command[] = [trackCommand, poseCommand, directorCommand];
+export const COMMANDS: readonly Command[] = [
+  trackCommand,
+  poseCommand,
+  directorCommand,
+  replayCommand,
+];

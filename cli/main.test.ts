@@ -1,43 +1,14 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { readTrackText } from "../src/tracking/track_file.ts";
+import { purrlo, ROOT } from "./purrlo_process.ts";
 
 // The command as a user runs it: a separate Node process started through the launcher.
 
-const ROOT = join(import.meta.dirname, "..");
-const LAUNCHER = join(ROOT, "cli", "purrlo.js");
 const TRACKS = "test/fixtures/tracks";
 const USAGE = "usage: purrlo track FILE [--accuracy M]";
-
-interface Run {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-/** Runs purrlo in the repository root; `stopReadingAfter` closes its stdout after that many bytes. */
-function purrlo(
-  args: readonly string[],
-  stopReadingAfter = Number.POSITIVE_INFINITY,
-): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [LAUNCHER, ...args], { cwd: ROOT });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
-      stdout += chunk;
-      if (stdout.length >= stopReadingAfter) child.stdout.destroy();
-    });
-    child.stderr.setEncoding("utf8").on("data", (chunk: string) => {
-      stderr += chunk;
-    });
-    child.on("error", reject);
-    child.on("close", (status) => resolve({ status, stdout, stderr }));
-  });
-}
 
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-cli-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 import { ClipId } from "../src/cat/clips/clip_spec.ts";
 import { sampleClip } from "../src/cat/clips/index.ts";
 import { P_NAMES } from "../src/cat/pose.ts";
+import { parseDecimal } from "../src/core/decimal.ts";
 import { parseArgs } from "./args.ts";
 import { type Command, UsageError } from "./command.ts";
 
@@ -32,11 +33,9 @@ export const poseCommand: Command = {
   },
 };
 
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** Clip times start at 0 when the clip starts; earlier times do not occur. */
 function clipTimeOf(text: string): number {
-  const t = NUMBER_TEXT.test(text) ? Number(text) : Number.NaN;
-  if (Number.isFinite(t) && t >= 0) return t;
+  const t = parseDecimal(text);
+  if (t !== undefined && t >= 0) return t;
   throw new UsageError(`T needs a number of seconds from 0 up, not ${JSON.stringify(text)}`);
 }

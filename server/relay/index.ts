@@ -6,6 +6,7 @@ import { SystemTime } from "../../src/platform/system_time.ts";
 import type { TimeSource } from "../../src/platform/time.ts";
 import { MemoryRelayStore } from "./memory_store.ts";
 import { PAGE_SECURITY_POLICY, sharePage } from "./placeholder_page.ts";
+import { RedisRelayStore } from "./redis_store.ts";
 import type { RelayStore } from "./relay_store.ts";
 import {
   DEFAULT_RELAY_LIMITS,
@@ -22,6 +23,11 @@ export interface RelayOptions {
   readonly store?: RelayStore;
   readonly clock?: TimeSource;
   readonly limits?: Partial<RelayLimits>;
+}
+
+/** Redis when a URL is given (several relay processes may share it), else this process's memory. */
+export function relayStoreFor(redisUrl: string | undefined): RelayStore {
+  return redisUrl === undefined ? new MemoryRelayStore() : new RedisRelayStore(redisUrl);
 }
 
 /** Every request body the relay takes is a small JSON object. */

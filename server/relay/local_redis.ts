@@ -18,7 +18,9 @@ function freePort(): Promise<number> {
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+        typeof address === "object" && address
+          ? resolve(address.port)
+          : reject(new Error("no port")),
       );
     });
   });
@@ -26,7 +28,11 @@ function freePort(): Promise<number> {
 
 async function answers(url: string, attempts: number): Promise<boolean> {
   for (let i = 0; i < attempts; i++) {
-    const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+    const probe = new Redis(url, {
+      lazyConnect: true,
+      maxRetriesPerRequest: 0,
+      retryStrategy: () => null,
+    });
     probe.on("error", () => {});
     try {
       await probe.connect();
@@ -60,14 +66,25 @@ export async function startLocalRedis(): Promise<LocalRedis> {
     { stdio: "ignore" },
   );
   const failed = new Promise<never>((_, reject) => {
-    child.once("error", (error) => reject(new Error(`cannot start redis-server: ${error.message}`)));
+    child.once("error", (error) =>
+      reject(new Error(`cannot start redis-server: ${error.message}`)),
+    );
   });
+  // Should this process end without stopping it, the server must not outlive it.
+  const orphanGuard = (): void => {
+    child.kill();
+  };
+  process.once("exit", orphanGuard);
   const url = `redis://127.0.0.1:${port}`;
   // Up to about 5 s for the server to accept connections.
   const ready = await Promise.race([answers(url, 100), failed]);
-  if (!ready) {
+  const stop = async (): Promise<void> => {
+    process.removeListener("exit", orphanGuard);
     await stopped(child);
+  };
+  if (!ready) {
+    await stop();
     throw new Error(`redis-server on port ${port} did not answer`);
   }
-  return { url, stop: () => stopped(child) };
+  return { url, stop };
 }

@@ -15,7 +15,7 @@ export class MemoryRelayStore implements RelayStore {
   }
 
   async replace(id: string, record: ShareRecord): Promise<boolean> {
-    if (!this._records.has(id)) return false;
+    if (this._records.get(id)?.version !== record.version - 1) return false;
     this._put(id, record);
     return true;
   }

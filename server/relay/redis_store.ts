@@ -10,14 +10,27 @@ import { decodeRecord, encodeRecord, type ShareRecord, viewOf } from "./share_re
 export const shareKey = (id: string): string => `purrlo:share:${id}`;
 export const shareChannel = (id: string): string => `purrlo:share-events:${id}`;
 
-// Writes the record and announces it in one step, so no viewer can see a write that was not
-// announced, or an announcement of a write that did not happen. ARGV[3] is "NX" or "XX".
-const PUT_AND_ANNOUNCE = `
-if redis.call("SET", KEYS[1], ARGV[1], "PX", ARGV[2], ARGV[3]) then
-  redis.call("PUBLISH", ARGV[4], ARGV[5])
+// Each write stores the record and announces it in one step, so no viewer sees a write that
+// was not announced, or hears of one that did not happen.
+const CREATE = `
+if redis.call("SET", KEYS[1], ARGV[1], "PX", ARGV[2], "NX") then
+  redis.call("PUBLISH", ARGV[3], ARGV[4])
   return 1
 end
 return 0`;
+
+// A replace lands only on the version before it: of two updates racing from two relay
+// processes, one wins and the other is refused.
+const REPLACE = `
+local stored = redis.call("GET", KEYS[1])
+if not stored then return 0 end
+local readable, current = pcall(cjson.decode, stored)
+if not readable or type(current) ~= "table" or current.version ~= tonumber(ARGV[5]) then
+  return 0
+end
+redis.call("SET", KEYS[1], ARGV[1], "PX", ARGV[2])
+redis.call("PUBLISH", ARGV[3], ARGV[4])
+return 1`;
 
 function decodeEvent(message: string): ShareEvent | undefined {
   try {
@@ -55,11 +68,11 @@ export class RedisRelayStore implements RelayStore {
   }
 
   create(id: string, record: ShareRecord, ttlMs: number): Promise<boolean> {
-    return this._put(id, record, ttlMs, "NX");
+    return this._write(CREATE, id, record, ttlMs);
   }
 
   replace(id: string, record: ShareRecord, ttlMs: number): Promise<boolean> {
-    return this._put(id, record, ttlMs, "XX");
+    return this._write(REPLACE, id, record, ttlMs, String(record.version - 1));
   }
 
   async get(id: string): Promise<ShareRecord | undefined> {
@@ -107,22 +120,23 @@ export class RedisRelayStore implements RelayStore {
     await Promise.all([this._subscriber.quit(), this._redis.quit()]);
   }
 
-  private async _put(
+  private async _write(
+    script: string,
     id: string,
     record: ShareRecord,
     ttlMs: number,
-    condition: "NX" | "XX",
+    ...extra: string[]
   ): Promise<boolean> {
     const event: ShareEvent = { type: "state", version: record.version, view: viewOf(record) };
     const stored = await this._redis.eval(
-      PUT_AND_ANNOUNCE,
+      script,
       1,
       shareKey(id),
       encodeRecord(record),
       Math.max(1, Math.ceil(ttlMs)),
-      condition,
       shareChannel(id),
       JSON.stringify(event),
+      ...extra,
     );
     return stored === 1;
   }

@@ -52,7 +52,11 @@ function clientOf({ base }: Relay) {
     post: (id: string, token: string, body: unknown, headers: Record<string, string> = {}) =>
       call(url(id), {
         method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}`, ...headers },
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${token}`,
+          ...headers,
+        },
         body: typeof body === "string" ? body : JSON.stringify(body),
       }),
     remove: (id: string, token: string) =>
@@ -152,7 +156,10 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       const limited = clientOf(await relayOnKit({ createBurst: 3, createRefillMs: MINUTE_MS }));
       const create = async () => {
         const id = newId();
-        return { id, status: (await limited.post(id, newToken(), { until: START_MS + HOUR_MS })).status };
+        return {
+          id,
+          status: (await limited.post(id, newToken(), { until: START_MS + HOUR_MS })).status,
+        };
       };
       for (let i = 0; i < 3; i++) expect((await create()).status).toBe(200);
       const refused = await create();
@@ -171,7 +178,10 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       await advanceTo(START_MS + 5000);
       const answer = await api.post(id, token, RESTING);
       expect(answer).toMatchObject({ status: 200, json: { until: START_MS + HOUR_MS } });
-      expect((await api.view(id)).json).toMatchObject({ updatedAt: START_MS + 5000, state: RESTING });
+      expect((await api.view(id)).json).toMatchObject({
+        updatedAt: START_MS + 5000,
+        state: RESTING,
+      });
     });
 
     it("takes an empty update (no position yet) and keeps the last state", async () => {
@@ -194,6 +204,21 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       const id = newId();
       expect((await api.post(id, newToken(), STATE)).status).toBe(410);
       expect((await api.view(id)).status).toBe(404);
+    });
+
+    it("accepts one of several updates sent at once", async () => {
+      const { id, token } = await created();
+      // Over a shared store, through two relay processes, so that they truly race.
+      const other = shared ? clientOf(await relayOnKit()) : api;
+      await advanceTo(START_MS + 5000);
+      const modes = ["idle", "waiting", "atHome", "atWork", "studying", "jammed"];
+      const answers = await Promise.all(
+        modes.map((mode, i) => (i % 2 ? other : api).post(id, token, { ...RESTING, mode })),
+      );
+      const accepted = modes.filter((_, i) => answers[i]!.status === 200);
+      expect(accepted).toHaveLength(1);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(modes.length - 1);
+      expect((await api.view(id)).json).toMatchObject({ state: { mode: accepted[0] } });
     });
 
     it("answers more than one update a second with 429 and changes nothing", async () => {
@@ -321,7 +346,13 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
 
   describe("bad input", () => {
     const tooLarge = JSON.stringify({ ...STATE, padding: "x".repeat(4096) });
-    it.each<[string, { id?: string; token?: string; headers?: Record<string, string>; body: string }, number]>([
+    it.each<
+      [
+        string,
+        { id?: string; token?: string; headers?: Record<string, string>; body: string },
+        number,
+      ]
+    >([
       ["malformed JSON", { body: '{"lat": 1' }, 400],
       ["an empty body", { body: "" }, 400],
       ["an array", { body: "[]" }, 400],
@@ -337,7 +368,11 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       ["an unknown mode", { body: JSON.stringify({ ...STATE, mode: "flying" }) }, 400],
       ["a mode in the wrong case", { body: JSON.stringify({ ...STATE, mode: "Walking" }) }, 400],
       ["an empty skin", { body: JSON.stringify({ ...STATE, skin: "" }) }, 400],
-      ["a skin id of 33 characters", { body: JSON.stringify({ ...STATE, skin: "s".repeat(33) }) }, 400],
+      [
+        "a skin id of 33 characters",
+        { body: JSON.stringify({ ...STATE, skin: "s".repeat(33) }) },
+        400,
+      ],
       ["a position without its mode", { body: JSON.stringify({ lat: 1, lng: 2 }) }, 400],
       ["an end as text", { body: JSON.stringify({ until: "soon" }) }, 400],
       ["open as text", { body: JSON.stringify({ until: START_MS + HOUR_MS, open: "yes" }) }, 400],
@@ -354,14 +389,24 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       const before = await api.view(id);
       await advanceTo(START_MS + 5000);
 
-      const update = await api.post(request.id ?? id, request.token ?? token, request.body, request.headers);
+      const update = await api.post(
+        request.id ?? id,
+        request.token ?? token,
+        request.body,
+        request.headers,
+      );
       expect(update.status).toBe(status);
       expect(update.json).toMatchObject({ error: expect.any(String) });
       expect(await api.view(id)).toMatchObject({ status: 200, json: before.json });
 
       // The same request aimed at an unknown share creates nothing.
       const fresh = newId();
-      const create = await api.post(request.id ?? fresh, request.token ?? token, request.body, request.headers);
+      const create = await api.post(
+        request.id ?? fresh,
+        request.token ?? token,
+        request.body,
+        request.headers,
+      );
       expect(create.status).toBe(status);
       expect((await api.view(fresh)).status).toBe(404);
     });
@@ -398,9 +443,9 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       const first = await relayOnKit();
       const id = newId();
       const token = newToken();
-      expect((await clientOf(first).post(id, token, { until: START_MS + HOUR_MS, ...STATE })).status).toBe(
-        200,
-      );
+      expect(
+        (await clientOf(first).post(id, token, { until: START_MS + HOUR_MS, ...STATE })).status,
+      ).toBe(200);
       await stopRelay(first);
 
       const restarted = clientOf(await relayOnKit());

@@ -18,7 +18,11 @@ export type ShareListener = (event: ShareEvent) => void;
 export interface RelayStore {
   /** Stores a new share and announces its state; false, storing nothing, when the id is taken. */
   create(id: string, record: ShareRecord, ttlMs: number): Promise<boolean>;
-  /** Replaces a share that still exists and announces its state; false when it has gone. */
+  /**
+   * Replaces a share's record with its next version and announces its state, provided the
+   * stored record is still the version before it; false, storing nothing, when the share has
+   * gone or another write came first.
+   */
   replace(id: string, record: ShareRecord, ttlMs: number): Promise<boolean>;
   get(id: string): Promise<ShareRecord | undefined>;
   /** Removes every trace of the share and announces its end (also when it had already gone). */

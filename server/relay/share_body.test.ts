@@ -17,13 +17,17 @@ const stateArbitrary = fc.record({
 describe("readShareBody", () => {
   it("takes every in-range state, bounds included, as the latest state in wire order", () => {
     fc.assert(
-      fc.property(stateArbitrary, fc.option(fc.integer({ min: 0 }), { nil: undefined }), (state, until) => {
-        // As it comes off the wire (-0 arrives as 0).
-        const sent = JSON.parse(JSON.stringify(state));
-        const read = readShareBody({ until, ...sent });
-        expect(read).toEqual({ ok: true, value: { until, open: false, state: sent } });
-        if (read.ok) expect(Object.keys(read.value.state ?? {})).toEqual(Object.keys(state));
-      }),
+      fc.property(
+        stateArbitrary,
+        fc.option(fc.integer({ min: 0 }), { nil: undefined }),
+        (state, until) => {
+          // As it comes off the wire (-0 arrives as 0).
+          const sent = JSON.parse(JSON.stringify(state));
+          const read = readShareBody({ until, ...sent });
+          expect(read).toEqual({ ok: true, value: { until, open: false, state: sent } });
+          if (read.ok) expect(Object.keys(read.value.state ?? {})).toEqual(Object.keys(state));
+        },
+      ),
     );
   });
 

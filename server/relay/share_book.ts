@@ -149,8 +149,9 @@ export class ShareBook {
       state: state ?? record.state,
     };
     // Expiry only ever moves later, so the armed timer stays and re-reads when it fires.
-    if (!(await this.store.replace(id, next, expiresAtMs(next) - nowMs))) return GONE;
-    return granted(next);
+    if (await this.store.replace(id, next, expiresAtMs(next) - nowMs)) return granted(next);
+    // Refused: the share has gone, or another update landed first, within the same second.
+    return (await this.store.get(id)) ? tooMany(this.limits.minUpdateIntervalMs) : GONE;
   }
 
   private async _end(id: string): Promise<void> {

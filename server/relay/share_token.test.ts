@@ -5,27 +5,27 @@ const TOKEN = "Ab-_0123456789abcdefghijklmnopqrstuvwxyzABC";
 
 describe("share ids and tokens", () => {
   it.each([
-    ["Bearer " + TOKEN, TOKEN],
-    ["bearer " + TOKEN, TOKEN],
+    [`Bearer ${TOKEN}`, TOKEN],
+    [`bearer ${TOKEN}`, TOKEN],
     [undefined, undefined],
     ["", undefined],
     ["Bearer", undefined],
-    ["Bearer  " + TOKEN, undefined],
-    ["Bearer " + TOKEN.slice(1), undefined],
-    ["Bearer " + TOKEN + "x", undefined],
-    ["Bearer " + TOKEN.slice(1) + "=", undefined],
-    ["Basic " + TOKEN, undefined],
+    [`Bearer  ${TOKEN}`, undefined],
+    [`Bearer ${TOKEN.slice(1)}`, undefined],
+    [`Bearer ${TOKEN}x`, undefined],
+    [`Bearer ${TOKEN.slice(1)}=`, undefined],
+    [`Basic ${TOKEN}`, undefined],
   ])("reads the header %j as the token %j", (header, token) => {
     expect(bearerToken(header)).toBe(token);
   });
 
   it.each([
     ["A".repeat(22), true],
-    ["-_" + "z".repeat(20), true],
+    [`-_${"z".repeat(20)}`, true],
     ["A".repeat(21), false],
     ["A".repeat(23), false],
-    ["A".repeat(21) + "=", false],
-    ["A".repeat(21) + "/", false],
+    [`${"A".repeat(21)}=`, false],
+    [`${"A".repeat(21)}/`, false],
   ])("takes %j as a share id: %s", (id, valid) => {
     expect(isShareId(id)).toBe(valid);
   });

@@ -28,7 +28,9 @@ function get(port: number, path: string): Promise<Answer> {
   });
 }
 
-async function serve(releasesDir: string | undefined): Promise<{ app: FastifyInstance; port: number }> {
+async function serve(
+  releasesDir: string | undefined,
+): Promise<{ app: FastifyInstance; port: number }> {
   const app = Fastify();
   await app.register(releaseRoutes, { releasesDir });
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -117,7 +119,8 @@ describe("the release server", () => {
     for (const dir of [undefined, empty]) {
       const server = await serve(dir);
       expect((await get(server.port, "/get/latest.json?b=17")).status).toBe(404);
-      if (dir === undefined) expect((await get(server.port, "/get/purrlo-1.0-arm64.apk")).status).toBe(404);
+      if (dir === undefined)
+        expect((await get(server.port, "/get/purrlo-1.0-arm64.apk")).status).toBe(404);
       await server.app.close();
     }
     rmSync(empty, { recursive: true, force: true });

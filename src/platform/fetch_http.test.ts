@@ -85,7 +85,11 @@ describe("FetchHttpClient", () => {
 
   it("hands the body over chunk by chunk as it arrives", async () => {
     const client = new FetchHttpClient();
-    const response = await client.request({ method: "GET", url: `${base}/stream`, timeoutMs: 5000 });
+    const response = await client.request({
+      method: "GET",
+      url: `${base}/stream`,
+      timeoutMs: 5000,
+    });
     const decoder = new TextDecoder();
     const parts: string[] = [];
     for await (const chunk of response.chunks()) {
@@ -98,8 +102,11 @@ describe("FetchHttpClient", () => {
 
   it.each([
     ["no reply at all", "/no-reply", (r: Promise<HttpResponse>) => r],
-    ["a body that stops half-way, read as text", "/stalled-body", async (r: Promise<HttpResponse>) =>
-      (await r).text()],
+    [
+      "a body that stops half-way, read as text",
+      "/stalled-body",
+      async (r: Promise<HttpResponse>) => (await r).text(),
+    ],
   ])("times out on %s", async (_, path, read) => {
     const client = new FetchHttpClient();
     const pending = client.request({ method: "GET", url: base + path, timeoutMs: 50 });
@@ -140,8 +147,8 @@ describe("FetchHttpClient", () => {
     client.close();
     expect(await failureOf(waiting)).toBe("cancelled");
     expect(await failureOf(reading)).toBe("cancelled");
-    expect(await failureOf(client.request({ method: "GET", url: `${base}/echo`, timeoutMs: 5000 }))).toBe(
-      "cancelled",
-    );
+    expect(
+      await failureOf(client.request({ method: "GET", url: `${base}/echo`, timeoutMs: 5000 })),
+    ).toBe("cancelled");
   });
 });

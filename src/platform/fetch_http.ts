@@ -2,7 +2,7 @@
 // exchange has its own abort controller: the request's time-out, `cancel()` and `close()`
 // all end an exchange through it, each with its own reason.
 
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from "./http.ts";
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "./http.ts";
 
 type Chunk = IteratorResult<Uint8Array, undefined>;
 const END: Chunk = { done: true, value: undefined };

@@ -1,8 +1,9 @@
 // An HTTP client for tests that answers from a script. Time-outs run on the given scheduler,
 // so on virtual time a reply that never comes fails exactly when the request's time-out ends.
 
-import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from "./http.ts";
-import type { Scheduler } from "./time.ts";
+import type { Instant } from "../core/time.ts";
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "./http.ts";
+import type { TimeSource } from "./time.ts";
 
 export type ScriptedReply =
   | {
@@ -17,6 +18,9 @@ export type ScriptedReply =
 
 /** Answers one request; a promise holds the reply back until the test settles it. */
 export type Responder = (request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+/** A request as the double saw it, with the time it was made. */
+export type SentRequest = HttpRequest & { readonly at: Instant };
 
 type ScriptedAnswer = Extract<ScriptedReply, { readonly status: number }>;
 
@@ -37,14 +41,14 @@ function responseOf(reply: ScriptedAnswer): HttpResponse {
 
 export class ScriptedHttp implements HttpClient {
   /** Every request made, in order, closed client or not. */
-  readonly requests: HttpRequest[] = [];
+  readonly requests: SentRequest[] = [];
   closed = false;
   private readonly queued: (ScriptedReply | Promise<ScriptedReply>)[] = [];
   private readonly pending = new Set<() => void>();
 
   /** `respond` answers whatever the queue does not. */
   constructor(
-    private readonly time: Scheduler,
+    private readonly time: TimeSource,
     public respond: Responder = () => ({ status: 404 }),
   ) {}
 
@@ -59,7 +63,7 @@ export class ScriptedHttp implements HttpClient {
   }
 
   request(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
+    this.requests.push({ ...request, at: this.time.now() });
     if (this.closed) return Promise.reject(new HttpError("cancelled", "the HTTP client is closed"));
     const reply = this.queued.length > 0 ? this.queued.shift()! : this.respond(request);
     return new Promise((resolve, reject) => {

@@ -164,7 +164,10 @@ export class ShareController {
    * Begins a new share for `durationSeconds`, or until the trip ends when undefined, with
    * the first position when there is one. False when the relay did not create it.
    */
-  async start(durationSeconds: number | undefined, state: ShareState | undefined): Promise<boolean> {
+  async start(
+    durationSeconds: number | undefined,
+    state: ShareState | undefined,
+  ): Promise<boolean> {
     if (this.id !== undefined) await this.stop();
     const generation = ++this.generation;
     const untilTripEnds = durationSeconds === undefined;
@@ -282,14 +285,16 @@ export class ShareController {
   private isDue(now: Instant, state: ShareState | undefined, skin: string): boolean {
     if (this.lastPostAt === undefined) return true;
     const since = secondsBetween(now, this.lastPostAt);
-    const interval = this.failing ? RETRY_EVERY_S : state?.moving ? MOVING_EVERY_S : RESTING_EVERY_S;
+    const cadence = state?.moving ? MOVING_EVERY_S : RESTING_EVERY_S;
+    const interval = this.failing ? RETRY_EVERY_S : cadence;
     // A clock set back makes the gap negative: post rather than fall silent until it catches up.
     if (since < 0 || since >= interval) return true;
     const changed =
       state !== undefined &&
       (state.mode !== this.lastMode ||
         skin !== this.lastSkin ||
-        (this.lastPoint !== undefined && distanceM(state.point, this.lastPoint) > CHANGE_DISTANCE_M));
+        (this.lastPoint !== undefined &&
+          distanceM(state.point, this.lastPoint) > CHANGE_DISTANCE_M));
     return changed && !this.failing && since >= EARLY_AFTER_S;
   }
 
@@ -362,7 +367,9 @@ export class ShareController {
       method,
       url: this._api(id),
       headers:
-        body === undefined ? { authorization } : { "content-type": "application/json", authorization },
+        body === undefined
+          ? { authorization }
+          : { "content-type": "application/json", authorization },
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
     });

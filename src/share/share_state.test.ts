@@ -46,7 +46,7 @@ describe("ShareState.toJson", () => {
   });
 
   it("always gives JSON numbers within half a unit of the last kept decimal", () => {
-    const anyDouble = fc.double({ min: -1e6, max: 1e6 });
+    const anyDouble = fc.double({ min: -1e6, max: 1e6, noNaN: true });
     fc.assert(
       fc.property(anyDouble, anyDouble, anyDouble, (accuracy, heading, speed) => {
         const json = JSON.parse(JSON.stringify(state(accuracy, heading, speed).toJson()));

@@ -15,3 +15,13 @@ export interface LocationFix {
   /** Degrees clockwise from north; negative means unknown. */
   readonly heading: number;
 }
+
+/** A fix whose time, position and accuracy are real numbers; anything else is never used. */
+export function isFiniteFix(fix: LocationFix): boolean {
+  return (
+    Number.isFinite(fix.time) &&
+    Number.isFinite(fix.point.lat) &&
+    Number.isFinite(fix.point.lng) &&
+    Number.isFinite(fix.accuracy)
+  );
+}

@@ -4,7 +4,7 @@
 
 import { bearingDeg, distanceM, GeoPoint, lerpGeo, meanPoint } from "../core/geo.ts";
 import { addSeconds, type Instant, secondsBetween } from "../core/time.ts";
-import type { LocationFix } from "./fix.ts";
+import { isFiniteFix, type LocationFix } from "./fix.ts";
 import { Tuning } from "./tuning.ts";
 
 /** How the user moves; the order matters (later members are faster). */
@@ -44,15 +44,6 @@ const PROVIDER_HEADING_ABOVE = 1.5;
 const TRUSTED_SPEED_ACCURACY = 1.5;
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
-
-function isFiniteFix(fix: LocationFix): boolean {
-  return (
-    Number.isFinite(fix.time) &&
-    Number.isFinite(fix.point.lat) &&
-    Number.isFinite(fix.point.lng) &&
-    Number.isFinite(fix.accuracy)
-  );
-}
 
 /**
  * The motion state of one trip. Fields are public for the owner and for tests; only the

@@ -5,7 +5,7 @@
 import { distanceM, type GeoPoint, meanPoint } from "../core/geo.ts";
 import { type Instant, US_PER_SECOND } from "../core/time.ts";
 import type { Place } from "../places/custom_place.ts";
-import type { LocationFix } from "./fix.ts";
+import { isFiniteFix, type LocationFix } from "./fix.ts";
 import type { MotionSnapshot } from "./motion_engine.ts";
 import { Tuning } from "./tuning.ts";
 
@@ -161,13 +161,4 @@ export class PlaceMonitor {
     this.outsideSince = undefined;
     this.beyondExitSince = undefined;
   }
-}
-
-function isFiniteFix(fix: LocationFix): boolean {
-  return (
-    Number.isFinite(fix.time) &&
-    Number.isFinite(fix.point.lat) &&
-    Number.isFinite(fix.point.lng) &&
-    Number.isFinite(fix.accuracy)
-  );
 }

@@ -1,4 +1,5 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { parseDecimal } from "../core/decimal.ts";
 import { type Instant, parseIso, US_PER_MS } from "../core/time.ts";
 import type { Position } from "../platform/location.ts";
 
@@ -115,14 +116,10 @@ function isAbsent(value: unknown): boolean {
   );
 }
 
-const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A finite number from a JSON number or plain decimal text; undefined for anything else. */
 function numberFrom(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== "string" || !NUMBER_TEXT.test(value.trim())) return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
+  return typeof value === "string" ? parseDecimal(value) : undefined;
 }
 
 /** A value as a message quotes it: text in quotes (long text cut short), others as JSON. */

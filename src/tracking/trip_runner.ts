@@ -140,9 +140,7 @@ export class TripRunner {
     // A share never outlives its trip.
     if (this.share.id !== undefined) await this.share.stop();
     await this.location.stop();
-    this.onEmit?.(
-      log === undefined ? { running: false } : { running: false, log: log.toJson() },
-    );
+    this.onEmit?.(log === undefined ? { running: false } : { running: false, log: log.toJson() });
     return log;
   }
 

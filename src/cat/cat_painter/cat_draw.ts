@@ -92,18 +92,22 @@ export class _CatDraw {
   }
 
   /**
-   * The foot of a leg from its hip parameters (x, y) and its hip and knee angle parameters
-   * (a1, a2): two segments of 12·len, angle 0 hanging straight down, positive swinging
-   * forward.
+   * Hip, knee and foot of a leg from its hip parameters (x, y) and its hip and knee angle
+   * parameters (a1, a2): two segments of 12·len, angle 0 hanging straight down, positive
+   * swinging forward.
    */
-  _pawOf(x: Param, y: Param, a1: Param, a2: Param, len: number): Pt {
+  _legJoints(x: Param, y: Param, a1: Param, a2: Param, len: number): [Pt, Pt, Pt] {
     const s = 12 * len;
-    const hip = this.at(a1);
-    const knee = hip + this.at(a2);
-    return pt(
-      this.at(x) + s * (Math.sin(hip) + Math.sin(knee)),
-      this.at(y) + s * (Math.cos(hip) + Math.cos(knee)),
-    );
+    const upper = this.at(a1);
+    const lower = upper + this.at(a2);
+    const hip = pt(this.at(x), this.at(y));
+    const knee = pt(hip.x + s * Math.sin(upper), hip.y + s * Math.cos(upper));
+    return [hip, knee, pt(knee.x + s * Math.sin(lower), knee.y + s * Math.cos(lower))];
+  }
+
+  /** The foot point of a leg, drawn or not (props hold things there). */
+  _pawOf(x: Param, y: Param, a1: Param, a2: Param, len: number): Pt {
+    return this._legJoints(x, y, a1, a2, len)[2];
   }
 
   get _nearPaw(): Pt {

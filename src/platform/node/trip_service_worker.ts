@@ -3,8 +3,8 @@
 // back as if it were being recorded from the moment the worker starts.
 
 import { workerData } from "node:worker_threads";
-import { onServiceStart } from "../../tracking/trip_service.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../../tracking/track_file.ts";
+import { onServiceStart } from "../../tracking/trip_service.ts";
 import { SystemTime } from "../system_time.ts";
 import { TrackPlayback } from "../track_playback.ts";
 import { FilePreferences } from "./file_preferences.ts";

@@ -108,7 +108,8 @@ export class WorkerServiceHost implements ServiceHost {
   }
 
   async invoke(method: string, arg?: JsonObject): Promise<void> {
-    const message: WireMessage = arg === undefined ? { channel: "app", method } : { channel: "app", method, arg };
+    const message: WireMessage =
+      arg === undefined ? { channel: "app", method } : { channel: "app", method, arg };
     this.worker?.postMessage(message);
   }
 
@@ -160,8 +161,10 @@ export function workerServiceInstance(): ServiceInstance & { debugLog(line: stri
   });
   return {
     on: (method, handler) => subscribers.add(method, handler),
-    send: (method, arg) => post(arg === undefined ? { channel: "app", method } : { channel: "app", method, arg }),
-    setNotification: (title, content) => post({ channel: "host", notification: { title, content } }),
+    send: (method, arg) =>
+      post(arg === undefined ? { channel: "app", method } : { channel: "app", method, arg }),
+    setNotification: (title, content) =>
+      post({ channel: "host", notification: { title, content } }),
     debugLog: (line) => post({ channel: "host", debugLog: line }),
     stop: () => {
       if (stopped) return;

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { instantFromMs } from "../../src/core/time.ts";
+import { VirtualTime } from "../../src/platform/node/virtual_time.ts";
+import { MemoryRelayStore } from "./memory_store.ts";
+import { ShareBook } from "./share_book.ts";
+import type { ShareRecord } from "./share_record.ts";
+import { tokenDigest } from "./share_token.ts";
+import { KEEP_ALIVE_MS, type ViewerSink, ViewerStreams } from "./viewer_streams.ts";
+
+const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);
+const ID = "A".repeat(22);
+
+const record = (version: number, lat: number): ShareRecord => ({
+  tokenDigest: tokenDigest("t".repeat(43)),
+  createdAtMs: START_MS,
+  untilMs: START_MS + 3_600_000,
+  open: false,
+  version,
+  writtenAtMs: START_MS,
+  stateAtMs: START_MS,
+  state: {
+    lat,
+    lng: 90,
+    acc: 5,
+    heading: 0,
+    speed: 0,
+    moving: false,
+    mode: "idle",
+    skin: "purrlo",
+  },
+});
+
+/** A sink that writes down what a viewer would receive. */
+function recordingSink() {
+  const seen: string[] = [];
+  const sink: ViewerSink = {
+    send: (event, data) =>
+      seen.push(`${event} ${data === "{}" ? "" : JSON.parse(data).state.lat}`.trim()),
+    ping: () => seen.push("ping"),
+    close: () => seen.push("closed"),
+  };
+  return { seen, sink };
+}
+
+async function setUp() {
+  const vt = new VirtualTime(instantFromMs(START_MS));
+  const store = new MemoryRelayStore();
+  const streams = new ViewerStreams(store, new ShareBook(store, vt), vt);
+  await store.create(ID, record(1, 10));
+  return { vt, store, streams };
+}
+
+describe("ViewerStreams", () => {
+  it("starts with the state it reads and never steps a viewer back to an older one", async () => {
+    const { store, streams } = await setUp();
+    // Two updates land while the new viewer's first read is on its way.
+    const get = store.get.bind(store);
+    store.get = async (id) => {
+      store.get = get;
+      await store.replace(ID, record(2, 20));
+      await store.replace(ID, record(3, 30));
+      return get(id);
+    };
+    const { seen, sink } = recordingSink();
+    await streams.open(ID, () => sink);
+    await store.replace(ID, record(4, 40));
+    await store.remove(ID);
+    expect(seen).toEqual(["state 30", "state 40", "end", "closed"]);
+    expect(store.traces(ID)).toBe(0);
+  });
+
+  it("opens nothing for a share that is not live", async () => {
+    const { store, streams } = await setUp();
+    let opened = false;
+    const leave = await streams.open("B".repeat(22), () => {
+      opened = true;
+      return recordingSink().sink;
+    });
+    expect({ leave, opened }).toEqual({ leave: undefined, opened: false });
+    expect(store.traces("B".repeat(22))).toBe(0);
+  });
+
+  it("pings open streams while any is open, and stops its timer with the last", async () => {
+    const { vt, streams } = await setUp();
+    const first = recordingSink();
+    const second = recordingSink();
+    const leaveFirst = await streams.open(ID, () => first.sink);
+    const leaveSecond = await streams.open(ID, () => second.sink);
+    await vt.advanceBy(KEEP_ALIVE_MS);
+    expect(first.seen).toEqual(["state 10", "ping"]);
+    leaveFirst!();
+    await vt.advanceBy(KEEP_ALIVE_MS);
+    expect(first.seen).toEqual(["state 10", "ping"]);
+    expect(second.seen).toEqual(["state 10", "ping", "ping"]);
+    const timers = vt.pendingTimers;
+    leaveSecond!();
+    expect(vt.pendingTimers).toBe(timers - 1);
+  });
+
+  it("closes every stream without an end when the server stops, so viewers reconnect", async () => {
+    const { store, streams } = await setUp();
+    const { seen, sink } = recordingSink();
+    await streams.open(ID, () => sink);
+    streams.closeAll();
+    expect(seen).toEqual(["state 10", "closed"]);
+    expect(streams.openStreams).toBe(0);
+    expect(store.traces(ID)).toBe(1); // the share itself lives on
+  });
+});
