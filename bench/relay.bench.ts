@@ -17,7 +17,8 @@ import { RedisRelayStore } from "../server/relay/redis_store.ts";
 const HOST = "127.0.0.1";
 const THROUGHPUT_CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
-const THROUGHPUT_MS = 3000;
+const THROUGHPUT_MS = 2000;
+const THROUGHPUT_ROUNDS = 3;
 const LATENCY_SHARES = 1000;
 const VIEWERS_PER_SHARE = 3;
 const MOVING_CADENCE_MS = 5000; // a moving cat's update interval in the app
@@ -288,37 +289,49 @@ async function main(): Promise<void> {
   const line = (text: string) => console.log(text);
   const fixed = (n: number, digits = 0) => n.toFixed(digits);
 
-  const bare = await startChild("bare");
-  const bareRate = await updatesPerSecond(bare.port).finally(() => bare.stop());
-  line(
-    `relay: bare node http ${fixed(bareRate)} requests/s (${THROUGHPUT_CONNECTIONS} connections)`,
-  );
-
   const redis = await startLocalRedis().catch((error: Error) => {
     line(`relay: redis store skipped (${error.message})`);
     return undefined;
   });
-  const kinds: [string, ServerKind][] = [["memory", "memory"]];
-  if (redis) kinds.push(["redis", `redis:${redis.url}`]);
+  const kinds: [string, ServerKind][] = [
+    ["bare node http", "bare"],
+    ["memory store", "memory"],
+  ];
+  if (redis) kinds.push(["redis store", `redis:${redis.url}`]);
+  const servers: [string, Child][] = [];
   try {
-    for (const [name, kind] of kinds) {
-      const child = await startChild(kind);
-      try {
-        const rate = await updatesPerSecond(child.port);
-        line(
-          `relay: ${name} store ${fixed(rate)} updates/s (${fixed((100 * rate) / bareRate)}% of bare)`,
-        );
-        const latency = await viewerLatency(child);
-        const load = `${LATENCY_SHARES} shares × ${VIEWERS_PER_SHARE} viewers`;
-        line(`relay: ${name} store viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
-        line(`relay: ${name} store viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);
-        line(`relay: ${name} store deliveries ${latency.delivered} of ${latency.expected}`);
-        line(`relay: ${name} store server memory ${fixed(latency.memoryMb)} MB rss (${load})`);
-      } finally {
-        child.stop();
+    for (const [name, kind] of kinds) servers.push([name, await startChild(kind)]);
+
+    // Rounds alternate between the servers and each keeps its best, so that a burst of other
+    // work on the machine does not land on one server's figure alone.
+    const best = new Map<string, number>();
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      for (const [name, child] of servers) {
+        best.set(name, Math.max(best.get(name) ?? 0, await updatesPerSecond(child.port)));
       }
     }
+    const bareRate = best.get("bare node http") ?? Number.NaN;
+    for (const [name] of servers) {
+      const rate = best.get(name) ?? Number.NaN;
+      const connections = `${THROUGHPUT_CONNECTIONS} connections`;
+      if (name === "bare node http")
+        line(`relay: ${name} ${fixed(rate)} requests/s (${connections})`);
+      else {
+        const ratio = `${fixed((100 * rate) / bareRate)}% of bare`;
+        line(`relay: ${name} ${fixed(rate)} updates/s (${connections}, ${ratio})`);
+      }
+    }
+
+    const load = `${LATENCY_SHARES} shares × ${VIEWERS_PER_SHARE} viewers`;
+    for (const [name, child] of servers.slice(1)) {
+      const latency = await viewerLatency(child);
+      line(`relay: ${name} viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
+      line(`relay: ${name} viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);
+      line(`relay: ${name} deliveries ${latency.delivered} of ${latency.expected} (${load})`);
+      line(`relay: ${name} server memory ${fixed(latency.memoryMb)} MB rss (${load})`);
+    }
   } finally {
+    for (const [, child] of servers) child.stop();
     await redis?.stop();
   }
 }

@@ -46,7 +46,9 @@ describe("CanvasPath.arcToPoint", () => {
         (x0, y0, x1, y1, radius, clockwise, largeArc) => {
           const halfChord = Math.hypot(x1 - x0, y1 - y0) / 2;
           fc.pre(halfChord > 0.01);
-          const arc = traceArc(new CanvasPath().moveTo(x0, y0).arcToPoint(x1, y1, radius, clockwise, largeArc));
+          const arc = traceArc(
+            new CanvasPath().moveTo(x0, y0).arcToPoint(x1, y1, radius, clockwise, largeArc),
+          );
           const r = Math.max(radius, halfChord);
           expect(arc.rx).toBeCloseTo(r, 6);
           expect(arc.ry).toBeCloseTo(r, 6);

@@ -208,7 +208,16 @@ export class CanvasPath {
           i += 5;
           break;
         case ARC:
-          ctx.ellipse(o[i + 1]!, o[i + 2]!, o[i + 3]!, o[i + 4]!, 0, o[i + 5]!, o[i + 6]!, o[i + 7] === 1);
+          ctx.ellipse(
+            o[i + 1]!,
+            o[i + 2]!,
+            o[i + 3]!,
+            o[i + 4]!,
+            0,
+            o[i + 5]!,
+            o[i + 6]!,
+            o[i + 7] === 1,
+          );
           i += 8;
           break;
         default:

@@ -41,7 +41,7 @@ export interface ServiceInstance {
 export interface ServiceHost {
   configure(config: ServiceConfig): Promise<void>;
   isRunning(): Promise<boolean>;
-  /** Starts the service (configured first); resolves true once it runs. */
+  /** Starts the service (configured first); false when it ended before it ran. */
   start(): Promise<boolean>;
   /** Sends a message to the running service; lost when none runs. */
   invoke(method: string, arg?: JsonObject): Promise<void>;

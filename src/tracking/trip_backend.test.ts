@@ -58,21 +58,29 @@ describe("send", () => {
   it.each([
     ["a new trip", undefined, ["stored tripRunning=true", "removed activeTrip"], undefined],
     ["a resumed trip", { resume: true }, ["stored tripRunning=true"], JOURNAL],
-  ])("starts the service for %s only after the store writes landed", async (_, arg, writes, kept) => {
-    const { host, prefs, backend } = await setUp({ activeTrip: JOURNAL });
-    await backend.send("start", arg);
-    expect(host.calls).toEqual(["configure", ...writes, "isRunning", "start"]);
-    // The new service finds the flag and starts the trip itself: no command goes out.
-    expect(host.sent).toEqual([]);
-    expect(prefs.stored.get("tripRunning")).toBe(true);
-    expect(prefs.stored.get("activeTrip")).toBe(kept);
-  });
+  ])(
+    "starts the service for %s only after the store writes landed",
+    async (_, arg, writes, kept) => {
+      const { host, prefs, backend } = await setUp({ activeTrip: JOURNAL });
+      await backend.send("start", arg);
+      expect(host.calls).toEqual(["configure", ...writes, "isRunning", "start"]);
+      // The new service finds the flag and starts the trip itself: no command goes out.
+      expect(host.sent).toEqual([]);
+      expect(prefs.stored.get("tripRunning")).toBe(true);
+      expect(prefs.stored.get("activeTrip")).toBe(kept);
+    },
+  );
 
   it("sends start to a service that runs, after the writes", async () => {
     const { host, prefs, backend } = await setUp({ activeTrip: JOURNAL });
     host.running = true;
     await backend.send("start", { resume: true });
-    expect(host.calls).toEqual(["configure", "stored tripRunning=true", "isRunning", "invoke start"]);
+    expect(host.calls).toEqual([
+      "configure",
+      "stored tripRunning=true",
+      "isRunning",
+      "invoke start",
+    ]);
     expect(host.sent).toEqual([{ method: "start", arg: { resume: true } }]);
     expect(prefs.stored.get("activeTrip")).toBe(JOURNAL);
   });

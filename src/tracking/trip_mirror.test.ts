@@ -234,7 +234,11 @@ describe("TripMirror", () => {
     expect(glide.current).toEqual(new GeoPoint(23.78, 90.28));
     await time.advanceBy(1000);
     mirror.apply(new TripStatus(running({ lat: 23.7801, lng: 90.28 })));
-    expect([glide.to, glide.progress, glide.duration]).toEqual([new GeoPoint(23.7801, 90.28), 0, 1]);
+    expect([glide.to, glide.progress, glide.duration]).toEqual([
+      new GeoPoint(23.7801, 90.28),
+      0,
+      1,
+    ]);
 
     const { lng: _, ...withoutLng } = running({ lat: 23.79 });
     mirror.apply(new TripStatus(withoutLng));
@@ -250,6 +254,8 @@ describe("TripMirror", () => {
     mirror.reset();
     expect(before).toEqual([undefined, 0, false]);
     expect(during).toEqual([new GeoPoint(23.781, 90.279), 271.5, true]);
-    expect([mirror.point, mirror.headingDeg, mirror.moving, mirror.fresh]).toEqual(before.concat(true));
+    expect([mirror.point, mirror.headingDeg, mirror.moving, mirror.fresh]).toEqual(
+      before.concat(true),
+    );
   });
 });

@@ -4,10 +4,9 @@
 
 import type { Subscription } from "../core/stream.ts";
 import { msOf, secondsBetween, twelveHourClock } from "../core/time.ts";
-import type { PlaceKind } from "../places/custom_place.ts";
-import { PlaceKind as PLACE_KINDS } from "../places/custom_place.ts";
+import { PlaceKind } from "../places/custom_place.ts";
 import type { AppStore } from "../places/place_store.ts";
-import type { JsonObject } from "../platform/service_host.ts";
+import type { JsonObject, JsonValue } from "../platform/service_host.ts";
 import type { Timer, TimeSource } from "../platform/time.ts";
 import { ShareController } from "../share/share_controller.ts";
 import type { LocationFix } from "./fix.ts";
@@ -91,7 +90,7 @@ export class TripRunner {
     const roam = new RoamSession({
       clock: this.time,
       customPlaces: this.store.customPlaces,
-      places: Object.fromEntries(PLACE_KINDS.map((kind) => [kind, this.store.place(kind)])),
+      places: Object.fromEntries(PlaceKind.map((kind) => [kind, this.store.place(kind)])),
       log: journal === undefined ? undefined : TripLog.fromJson(journal),
       reducedMotion: this.store.reducedMotion,
     });
@@ -155,7 +154,7 @@ export class TripRunner {
     const last = roam.last;
     const motion = last?.motion;
     const sinceUpdate = last?.sinceUpdate;
-    const record: Record<string, StatusRecord[string]> = {
+    const record: Record<string, JsonValue> = {
       running: true,
       startedAt: msOf(roam.log.start),
       distanceM: roam.log.distanceM,
@@ -171,7 +170,7 @@ export class TripRunner {
       lastFixAt: motion?.lastFixAt === undefined ? null : msOf(motion.lastFixAt),
       sinceUpdateMs: sinceUpdate === undefined ? null : Math.trunc(sinceUpdate / 1000),
     };
-    for (const kind of PLACE_KINDS) record[`${kind}Phase`] = last?.phases[kind] ?? "outside";
+    for (const kind of PlaceKind) record[`${kind}Phase`] = last?.phases[kind] ?? "outside";
     record["share"] = { ...this.share.statusJson() };
     return record;
   }

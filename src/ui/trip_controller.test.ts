@@ -80,30 +80,37 @@ const methods = (host: ScriptedServiceHost) => host.sent.map((m) => m.method);
 describe("construction", () => {
   it("starts idle, listening to the service, with empty share readings", async () => {
     const { controller, host } = await setUp();
-    expect([controller.state, controller.problem, controller.status]).toEqual(["idle", "none", undefined]);
+    expect([controller.state, controller.problem, controller.status]).toEqual([
+      "idle",
+      "none",
+      undefined,
+    ]);
     expect(host.listening("status")).toBe(1);
     expect([controller.position, controller.shareLink, controller.shareUntil]).toEqual([
       undefined,
       undefined,
       undefined,
     ]);
-    expect([controller.shareActive, controller.shareFailing, controller.shareUntilTripEnds]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      controller.shareActive,
+      controller.shareFailing,
+      controller.shareUntilTripEnds,
+    ]).toEqual([false, false, false]);
   });
 
   it("reads position and share from the last running record", async () => {
     const { controller, host } = await attached();
     host.emit("status", running({ share: { ...share(true), untilTripEnds: true, failing: true } }));
     expect(controller.position).toEqual(new GeoPoint(23.78, 90.28));
-    expect([controller.shareActive, controller.shareFailing, controller.shareUntilTripEnds]).toEqual([
-      true,
-      true,
-      true,
+    expect([
+      controller.shareActive,
+      controller.shareFailing,
+      controller.shareUntilTripEnds,
+    ]).toEqual([true, true, true]);
+    expect([controller.shareLink, controller.shareUntil]).toEqual([
+      LINK,
+      instantFromMs(T0_MS + 3_600_000),
     ]);
-    expect([controller.shareLink, controller.shareUntil]).toEqual([LINK, instantFromMs(T0_MS + 3_600_000)]);
   });
 });
 
@@ -157,7 +164,10 @@ describe("interruptedTrip", () => {
     host.running = running;
     if (attach) await controller.attach();
     await expect(controller.interruptedTrip()).resolves.toBeUndefined();
-    expect([prefs.stored.get("tripRunning"), prefs.stored.get("activeTrip")]).toEqual([true, JOURNAL]);
+    expect([prefs.stored.get("tripRunning"), prefs.stored.get("activeTrip")]).toEqual([
+      true,
+      JOURNAL,
+    ]);
   });
 });
 
@@ -211,21 +221,37 @@ describe("start", () => {
     location.permission = problem === "deniedForever" ? "deniedForever" : "denied";
     location.requestAnswer = "denied";
     await expect(controller.start()).resolves.toBe(problem);
-    expect([controller.state, controller.problem, states]).toEqual(["idle", problem, ["starting", "idle"]]);
+    expect([controller.state, controller.problem, states]).toEqual([
+      "idle",
+      problem,
+      ["starting", "idle"],
+    ]);
     expect([host.calls, notifications.requests]).toEqual([[], 0]);
   });
 
   it.each([
-    ["the service does not start", (host: ScriptedServiceHost) => (host.startAnswer = false)],
-    ["the command cannot be sent", (host: ScriptedServiceHost) => {
-      host.running = true;
-      host.invokeFailure = new Error("channel closed");
-    }],
+    [
+      "the service does not start",
+      (host: ScriptedServiceHost) => {
+        host.startAnswer = false;
+      },
+    ],
+    [
+      "the command cannot be sent",
+      (host: ScriptedServiceHost) => {
+        host.running = true;
+        host.invokeFailure = new Error("channel closed");
+      },
+    ],
   ])("reports an error when %s", async (_, breakHost) => {
     const { controller, host, states } = await setUp();
     breakHost(host);
     await expect(controller.start()).resolves.toBe("error");
-    expect([controller.state, controller.problem, states]).toEqual(["idle", "error", ["starting", "idle"]]);
+    expect([controller.state, controller.problem, states]).toEqual([
+      "idle",
+      "error",
+      ["starting", "idle"],
+    ]);
   });
 
   it("reports an error when the permission cannot be checked", async () => {
@@ -258,7 +284,11 @@ describe("end", () => {
     host.emit("status", STOPPED);
     const log = await ending;
     expect([log?.start, log?.distanceM]).toEqual([START, 420.5]);
-    expect([controller.state, controller.status, controller.ending]).toEqual(["idle", undefined, undefined]);
+    expect([controller.state, controller.status, controller.ending]).toEqual([
+      "idle",
+      undefined,
+      undefined,
+    ]);
     expect(states).toEqual(["ending", "idle"]);
   });
 
@@ -298,7 +328,10 @@ describe("end", () => {
     const log = await first;
     expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, time.now()]);
     expect(await second).toBe(log);
-    expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([false, false]);
+    expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
+      false,
+      false,
+    ]);
     expect([controller.state, controller.ending]).toEqual(["idle", undefined]);
     expect(methods(host)).toEqual(["stop"]);
   });
@@ -314,8 +347,19 @@ describe("end", () => {
     prefs.stored.set("tripRunning", true);
     const log = await controller.end();
     expect([log?.distanceM, log?.end]).toEqual([distanceM, distanceM && time.now()]);
-    expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([false, false]);
+    expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
+      false,
+      false,
+    ]);
     expect([controller.state, host.sent]).toEqual(["idle", []]);
+  });
+
+  it("falls back to the store at once when stop cannot be sent", async () => {
+    const { controller, host, prefs } = await attached();
+    prefs.stored.set("activeTrip", JOURNAL);
+    host.invokeFailure = new Error("channel closed");
+    expect((await controller.end())?.distanceM).toBe(420.5);
+    expect(controller.state).toBe("idle");
   });
 
   it("gives nothing when no trip is followed", async () => {
@@ -345,8 +389,16 @@ describe("recheckProblem", () => {
 
 describe("forwarding changes", () => {
   const changes = [
-    ["placeChanged", (c: TripController) => c.placeChanged("home"), { method: "place", arg: { kind: "home" } }],
-    ["customPlacesChanged", (c: TripController) => c.customPlacesChanged(), { method: "customPlaces" }],
+    [
+      "placeChanged",
+      (c: TripController) => c.placeChanged("home"),
+      { method: "place", arg: { kind: "home" } },
+    ],
+    [
+      "customPlacesChanged",
+      (c: TripController) => c.customPlacesChanged(),
+      { method: "customPlaces" },
+    ],
     ["avatarChanged", (c: TripController) => c.avatarChanged(), { method: "avatar" }],
   ] as const;
 
@@ -372,14 +424,17 @@ describe("startShare", () => {
     ["90 s", 90, { minutes: 1 }],
     ["an hour", 3600, { minutes: 60 }],
     ["no duration", undefined, {}],
-  ])("asks for %s and gives the link of the record that answers at once", async (_, seconds, arg) => {
-    const { controller, host } = await attached();
-    // The service's answer comes before the send resolves: only a listener already there hears it.
-    host.onInvoke = () => host.emit("status", running({ share: share(true) }));
-    await expect(controller.startShare(seconds)).resolves.toBe(LINK);
-    expect(host.sent).toEqual([{ method: "startShare", arg }]);
-    expect(host.listening("status")).toBe(1);
-  });
+  ])(
+    "asks for %s and gives the link of the record that answers at once",
+    async (_, seconds, arg) => {
+      const { controller, host } = await attached();
+      // The service's answer comes before the send resolves: only a listener already there hears it.
+      host.onInvoke = () => host.emit("status", running({ share: share(true) }));
+      await expect(controller.startShare(seconds)).resolves.toBe(LINK);
+      expect(host.sent).toEqual([{ method: "startShare", arg }]);
+      expect(host.listening("status")).toBe(1);
+    },
+  );
 
   it("waits past records without a share, and gives up after 15 s", async () => {
     const { controller, host, time } = await attached();
@@ -465,7 +520,11 @@ describe("status records", () => {
     const { controller, host, states } = await attached();
     host.emit("status", running());
     host.emit("status", STOPPED);
-    expect([controller.state, controller.status, controller.ending]).toEqual(["idle", undefined, undefined]);
+    expect([controller.state, controller.status, controller.ending]).toEqual([
+      "idle",
+      undefined,
+      undefined,
+    ]);
     expect(states).toEqual(["active", "idle"]);
   });
 });

@@ -2,9 +2,9 @@
 // permission checks first), starts and stops live sharing, forwards place and skin changes,
 // and follows the service's status records. Listeners hear of every change they may show.
 
+import type { GeoPoint } from "../core/geo.ts";
 import { Listeners } from "../core/observable.ts";
 import type { Subscription } from "../core/stream.ts";
-import type { GeoPoint } from "../core/geo.ts";
 import type { Instant } from "../core/time.ts";
 import type { PlaceKind } from "../places/custom_place.ts";
 import type { AppStore } from "../places/place_store.ts";
@@ -18,6 +18,7 @@ import { TripLog } from "../tracking/trip_recorder.ts";
 
 /** How long `end()` waits for the service's final record before it reads the store (ms). */
 const END_WAIT_MS = 15_000;
+/** How long the share operations wait for a record that answers them (ms). */
 const START_SHARE_WAIT_MS = 15_000;
 const STOP_SHARE_WAIT_MS = 10_000;
 

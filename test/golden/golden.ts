@@ -100,9 +100,9 @@ export function renderScene(scene: GoldenScene): Buffer {
 export const goldenPath = (scene: GoldenScene): string => join(GOLDEN_DIR, `${scene.name}.png`);
 
 /** Colour distance below which two pixels count as equal (pixelmatch's scale, 0..1). */
-const PIXEL_THRESHOLD = 0.1;
+const PIXEL_THRESHOLD = 0.05;
 /** Share of the pixels that may differ, for font and rasteriser versions. */
-export const MAX_DIFF_SHARE = 0.002;
+export const MAX_DIFF_SHARE = 0.0001;
 
 export interface ImageDiff {
   /** Pixels that differ; every pixel when the sizes differ. */

@@ -69,10 +69,7 @@ export function tailPoints(d: _CatDraw): Pt[] {
     const w2 = 3 * u * t * t;
     const w3 = t * t * t;
     points.push(
-      pt(
-        w0 * s.x + w1 * c1.x + w2 * c2.x + w3 * e.x,
-        w0 * s.y + w1 * c1.y + w2 * c2.y + w3 * e.y,
-      ),
+      pt(w0 * s.x + w1 * c1.x + w2 * c2.x + w3 * e.x, w0 * s.y + w1 * c1.y + w2 * c2.y + w3 * e.y),
     );
   }
   const curl = d.at(P.tailCurl);

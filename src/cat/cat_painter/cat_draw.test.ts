@@ -87,16 +87,19 @@ describe("_pawOf", () => {
   it.each([
     [0.92, true],
     [0.04, false],
-  ])("with leg factor %d the front legs are drawn: %s; their feet are known anyway", (legLen, drawn) => {
-    const { ctx, d } = drawOf({ legLen });
-    d.draw();
-    const moves = ctx.argsOf("moveTo");
-    const hipAt = (x: number): boolean => moves.some(([mx, my]) => mx === x && my === -22);
-    expect(hipAt(13)).toBe(drawn);
-    expect(hipAt(9)).toBe(drawn);
-    expect(hipAt(-13)).toBe(true);
-    expectPoint(d._nearPaw, 13, -22 + 24 * legLen);
-  });
+  ])(
+    "with leg factor %d the front legs are drawn: %s; their feet are known anyway",
+    (legLen, drawn) => {
+      const { ctx, d } = drawOf({ legLen });
+      d.draw();
+      const moves = ctx.argsOf("moveTo");
+      const hipAt = (x: number): boolean => moves.some(([mx, my]) => mx === x && my === -22);
+      expect(hipAt(13)).toBe(drawn);
+      expect(hipAt(9)).toBe(drawn);
+      expect(hipAt(-13)).toBe(true);
+      expectPoint(d._nearPaw, 13, -22 + 24 * legLen);
+    },
+  );
 
   it("is where the drawn leg ends", () => {
     const { ctx, d } = drawOf({ fnA1: 0.7, fnA2: -0.4 });
@@ -165,14 +168,14 @@ describe("_blob", () => {
 
 describe("draw", () => {
   it.each([
-    [1, 1],
-    [0.5, 0.5],
-    [0, 0.08],
-    [-0, 0.08],
-    [0.03, 0.08],
-    [-0.05, -0.08],
-    [-1, -1],
-  ])("with P.facing %d scales the cat by %d across", (facing, across) => {
+    ["1", 1, 1],
+    ["0.5", 0.5, 0.5],
+    ["0", 0, 0.08],
+    ["−0", -0, 0.08],
+    ["0.03", 0.03, 0.08],
+    ["−0.05", -0.05, -0.08],
+    ["−1", -1, -1],
+  ])("with P.facing %s scales the cat by %d across", (_, facing, across) => {
     const { ctx, d } = drawOf({ facing });
     d.draw();
     expect(ctx.argsOf("scale")[0]).toEqual([across, 1]);
@@ -189,7 +192,7 @@ describe("draw", () => {
     d.draw();
     const [, , rx, ry] = ctx.argsOf("ellipse")[0] as number[];
     expect(rx).toBeCloseTo(halfWidth, 9);
-    expect(ry).toBeCloseTo(0.38 * halfWidth, 9);
+    expect(ry).toBeCloseTo(0.19 * halfWidth, 9);
     expect(ctx.calls.find((c) => c[0] === "set fillStyle")?.[1]).toBe(cssColor(SHADOW, alpha));
   });
 });

@@ -1,13 +1,28 @@
 // One paint of the cat: the shape primitives every routine draws with, and the order of the
 // layers. Made for a single paint and dropped afterwards.
 
-import { Canvas, CanvasPath, fillPaint, type Paint, strokePaint } from "../../platform/canvas.ts";
+import {
+  type Canvas,
+  CanvasPath,
+  fillPaint,
+  type Paint,
+  strokePaint,
+} from "../../platform/canvas.ts";
 import { type CatSkin, Color } from "../cat_skin.ts";
 import { clamp, hashNoise, P, type Param, type Pose } from "../pose.ts";
 import { _body, _leg, _scarfBand, _scarfOnNeck, _shadow, _tail } from "./body.ts";
 import { cssColor, cssWithAlpha } from "./css_color.ts";
 import { _drawHead } from "./head.ts";
-import { _butterfly, _dust, _foam, _marks, _pin, _snotBubble, _speedLines, _splash } from "./marks.ts";
+import {
+  _butterfly,
+  _dust,
+  _foam,
+  _marks,
+  _pin,
+  _snotBubble,
+  _speedLines,
+  _splash,
+} from "./marks.ts";
 import {
   _bag,
   _benchBack,
@@ -202,7 +217,14 @@ export class _CatDraw {
     if (box) {
       const right = left + layout.width + 2;
       const bottom = top + layout.height + 1.5;
-      this.canvas.drawRoundRect(left - 2, top - 1.5, right, bottom, 2, this._fill(Color.white, alpha));
+      this.canvas.drawRoundRect(
+        left - 2,
+        top - 1.5,
+        right,
+        bottom,
+        2,
+        this._fill(Color.white, alpha),
+      );
       this.canvas.drawRoundRect(left - 2, top - 1.5, right, bottom, 2, this._inkA(alpha, 1));
     }
     this.canvas.drawText(layout, left, top);
@@ -287,7 +309,8 @@ export class _CatDraw {
     _scarfOnNeck(this);
     _drawHead(this);
     _scarfBand(this);
-    if (this.shown(P.blanketHead)) _blanketOverHead(this, this.at(P.blanketHead) * this.at(P.blanket));
+    if (this.shown(P.blanketHead))
+      _blanketOverHead(this, this.at(P.blanketHead) * this.at(P.blanket));
   }
 
   /** In front of the cat and moved with it; the near front leg covers what comes before it. */

@@ -40,16 +40,16 @@ describe("NodeCanvas", () => {
     expect(a[outY * 40 + 20]).toBe(0);
   });
 
-  it.each([
-    "কত? না না! হাঁচ্চু!",
-    "ENTER ha ha? burp!",
-  ])("writes %s in the bundled variable font, heavier at weight 900", (text) => {
-    const heavy = new NodeCanvas(200, 30);
-    heavy.canvas.drawText(heavy.canvas.layoutText(text, 16, "#000000ff"), 2, 4);
-    const light = new NodeCanvas(200, 30);
-    const layout = light.canvas.layoutText(text, 16, "#000000ff");
-    light.canvas.drawText({ ...layout, font: `400 16px "${FONT_FAMILY}"` }, 2, 4);
-    expect(inked(light)).toBeGreaterThan(0);
-    expect(inked(heavy)).toBeGreaterThan(1.3 * inked(light));
-  });
+  it.each(["কত? না না! হাঁচ্চু!", "ENTER ha ha? burp!"])(
+    "writes %s in the bundled variable font, heavier at weight 900",
+    (text) => {
+      const heavy = new NodeCanvas(200, 30);
+      heavy.canvas.drawText(heavy.canvas.layoutText(text, 16, "#000000ff"), 2, 4);
+      const light = new NodeCanvas(200, 30);
+      const layout = light.canvas.layoutText(text, 16, "#000000ff");
+      light.canvas.drawText({ ...layout, font: `400 16px "${FONT_FAMILY}"` }, 2, 4);
+      expect(inked(light)).toBeGreaterThan(0);
+      expect(inked(heavy)).toBeGreaterThan(1.3 * inked(light));
+    },
+  );
 });

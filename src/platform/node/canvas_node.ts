@@ -40,10 +40,7 @@ export class NodeCanvas {
     readonly pixelRatio = 1,
   ) {
     registerFonts();
-    const surface = createCanvas(
-      Math.round(width * pixelRatio),
-      Math.round(height * pixelRatio),
-    );
+    const surface = createCanvas(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
     this.context = surface.getContext("2d");
     this.context.scale(pixelRatio, pixelRatio);
     this.canvas = new Canvas(this.context);

@@ -103,8 +103,9 @@ export class WorkerServiceHost implements ServiceHost {
     });
     // A worker that cannot even load is a service that stopped; the error is for the log.
     worker.on("error", (error) => this.onDebugLog?.(`trip service host: ${error}`));
-    await new Promise<void>((resolve) => worker.once("online", resolve));
-    return true;
+    const online = new Promise<void>((resolve) => worker.once("online", resolve));
+    await Promise.race([online, this.exit]);
+    return this.worker === worker;
   }
 
   async invoke(method: string, arg?: JsonObject): Promise<void> {

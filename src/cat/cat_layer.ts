@@ -1,0 +1,212 @@
+// The cat on the map, apart from the map binding itself: the projection of a geographic point
+// onto the map view, the per-frame step that drives the screen's cat director and position
+// glide, and the layout of the painter's box and the tap area around the cat's ground point.
+
+import type { GeoPoint } from "../core/geo.ts";
+import type { PositionGlide } from "../core/position_glide.ts";
+import { type Instant, US_PER_SECOND } from "../core/time.ts";
+import type { Clock } from "../platform/time.ts";
+import type { CatDirector } from "./cat_director.ts";
+import { CAT_BOX, CatPainter } from "./cat_painter/index.ts";
+
+/** A point on the map view in logical pixels from its top-left corner. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the projection reads of the map view's camera. */
+export interface MapCamera {
+  readonly center: GeoPoint;
+  /** May be fractional. */
+  readonly zoom: number;
+  /** Logical pixels. */
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+}
+
+const DEG = Math.PI / 180;
+
+/** Web Mercator (EPSG:3857) in pixels of a world 256·2^zoom wide, from its top-left. */
+function worldPixel(point: GeoPoint, zoom: number): ScreenPoint {
+  const world = 256 * 2 ** zoom;
+  const lambda = point.lng * DEG;
+  const phi = point.lat * DEG;
+  return {
+    x: world * (0.5 + lambda / (2 * Math.PI)),
+    y: world * (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)),
+  };
+}
+
+/** Places geographic points on the map view as its own Web Mercator projection does. */
+export class OsmProjector {
+  /** The map screen sets it whenever it rebuilds its layers; none until the map has one. */
+  camera: MapCamera | undefined = undefined;
+
+  /** Undefined while there is no camera. */
+  toScreen(point: GeoPoint): ScreenPoint | undefined {
+    const camera = this.camera;
+    if (camera === undefined) return undefined;
+    const p = worldPixel(point, camera.zoom);
+    const c = worldPixel(camera.center, camera.zoom);
+    return { x: p.x - c.x + camera.viewWidth / 2, y: p.y - c.y + camera.viewHeight / 2 };
+  }
+}
+
+/** What the layer drives and reads of the screen's trip mirror. */
+export interface CatLayerMirror {
+  readonly director: CatDirector;
+  readonly glide: PositionGlide;
+  /** False before the first status record. */
+  readonly moving: boolean;
+  /** 0 before the first status record. */
+  readonly headingDeg: number;
+}
+
+/** A rectangle in logical pixels of the map view: its top-left corner and its size. */
+export class ScreenBox {
+  constructor(
+    readonly left: number,
+    readonly top: number,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  contains(x: number, y: number): boolean {
+    return x >= this.left && x < this.left + this.width && y >= this.top && y < this.top + this.height;
+  }
+}
+
+/** One frame's placement of the cat. */
+export interface CatLayout {
+  /** The painter's box; the cat's ground point is at 70/140 across and 88/100 down. */
+  readonly catBox: ScreenBox;
+  readonly painter: CatPainter;
+  /** The touch target, from 64 cat units above to 2 below the ground point, 32 to each side. */
+  readonly tapArea: ScreenBox;
+  /** The tap area's accessible name. */
+  readonly tapLabel: string;
+}
+
+/** Where the cat origin sits in the painter's box, cat units from its top-left. */
+const ORIGIN_X = 70;
+const ORIGIN_Y = 88;
+const TAP_HALF_WIDTH = 32;
+const TAP_ABOVE = 64;
+const TAP_BELOW = 2;
+
+/** The longest step the animation takes at once, s: after a stall the cat never jumps. */
+export const MAX_STEP_S = 0.1;
+/** A resting cat is updated once this much time has gathered: 0.88 of a 1/30 s frame. */
+export const IDLE_STEP_S = 0.029333333333333333;
+/** The outline jitter moves on when more than this has passed since it last did, s. */
+export const BOIL_PERIOD_S = 0.14285714285714285;
+
+/** An immutable description of the cat layer; the map screen rebuilds it freely. */
+export class CatLayer {
+  constructor(
+    readonly mirror: CatLayerMirror,
+    readonly projector: OsmProjector,
+    /** Screen pixels per cat unit. */
+    readonly scale: number,
+    readonly reducedMotion: boolean,
+  ) {}
+}
+
+/**
+ * The cat layer's state, which outlives rebuilds of its `layer`. The host's frame ticker calls
+ * `onFrame` once per display frame and redraws when it returns true; the time between frames
+ * is read from the clock.
+ */
+export class _CatLayerState {
+  /** Elapsed time seen at the previous frame, µs since `start`. */
+  lastElapsed = 0;
+  /** Seconds gathered but not yet given to the director. */
+  pending = 0;
+  /** Seconds since the boil frame last advanced. */
+  boilClock = 0;
+  /** The outline jitter frame handed to the painter. */
+  boilFrame = 0;
+  private startedAt: Instant | undefined = undefined;
+
+  constructor(
+    public layer: CatLayer,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts counting elapsed time from now. */
+  start(): void {
+    this.startedAt = this.clock.now();
+  }
+
+  /** One display frame; true when the layer should be rebuilt. Does nothing before `start`. */
+  onFrame(): boolean {
+    if (this.startedAt === undefined) return false;
+    return this._tick(this.clock.now() - this.startedAt);
+  }
+
+  /** Advances the glide and the director for a frame `elapsed` µs after the start. */
+  _tick(elapsed: number): boolean {
+    // A clock that steps back gives no time rather than negative time.
+    const dt = Math.max(0, (elapsed - this.lastElapsed) / US_PER_SECOND);
+    this.lastElapsed = elapsed;
+    this.pending += Math.min(dt, MAX_STEP_S);
+    const { mirror, reducedMotion } = this.layer;
+    const { director, glide } = mirror;
+    const glideAtRest = glide.to === undefined || glide.progress >= 1;
+    if (director.calm && !mirror.moving && glideAtRest && this.pending < IDLE_STEP_S) return false;
+
+    const step = Math.min(this.pending, MAX_STEP_S);
+    this.pending = 0;
+    director.reducedMotion = reducedMotion;
+    glide.advance(step);
+    // The map never rotates, so the eastward share of the heading says left or right.
+    if (mirror.moving) director.setScreenHeading(Math.sin(mirror.headingDeg * DEG));
+    director.update(step);
+    this.boilClock += step;
+    if (this.boilClock > BOIL_PERIOD_S) {
+      // Restarting at 0 rather than keeping the remainder: every ninth frame at 60 Hz.
+      this.boilClock = 0;
+      this.boilFrame += 1;
+    }
+    return true;
+  }
+
+  /** Where the cat goes this frame; undefined (nothing drawn, no taps) without a position or camera. */
+  layout(): CatLayout | undefined {
+    const { mirror, projector, scale: k, reducedMotion } = this.layer;
+    const point = mirror.glide.current;
+    if (point === undefined) return undefined;
+    const ground = projector.toScreen(point);
+    if (ground === undefined) return undefined;
+    const { x, y } = ground;
+    return {
+      catBox: new ScreenBox(
+        x - ORIGIN_X * k,
+        y - ORIGIN_Y * k,
+        CAT_BOX.width * k,
+        CAT_BOX.height * k,
+      ),
+      painter: new CatPainter({
+        pose: mirror.director.pose,
+        boilFrame: this.boilFrame,
+        reducedMotion,
+      }),
+      tapArea: new ScreenBox(
+        x - TAP_HALF_WIDTH * k,
+        y - TAP_ABOVE * k,
+        2 * TAP_HALF_WIDTH * k,
+        (TAP_ABOVE + TAP_BELOW) * k,
+      ),
+      tapLabel: `Purrlo: ${mirror.director.label}. Tap to play.`,
+    };
+  }
+
+  /** A touch at (x, y) on the map view; inside the tap area it plays a gag. True when it hit. */
+  tapAt(x: number, y: number): boolean {
+    const layout = this.layout();
+    if (layout === undefined || !layout.tapArea.contains(x, y)) return false;
+    this.layer.mirror.director.tap();
+    return true;
+  }
+}

@@ -1,0 +1,282 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { CatSkin, Color } from "../cat_skin.ts";
+import { type PoseValues, standPose } from "../pose.ts";
+import { cssColor } from "./css_color.ts";
+import { _marks, _pin, _speedLines, _splash } from "./marks.ts";
+import { type Painted, recordingDraw } from "./recording_canvas.ts";
+import { type Pt, pt } from "./vec.ts";
+
+const skin = CatSkin.original;
+
+/** The standing cat (head at (25, −44), root at the origin) with some values changed. */
+const drawOf = (values: PoseValues = {}) => recordingDraw(standPose().set(values), skin);
+
+/** What `_marks` alone paints for the pose. */
+function marksOf(values: PoseValues): Painted[] {
+  const { d, rec } = drawOf(values);
+  _marks(d);
+  return rec.painted;
+}
+
+const centreOf = (points: readonly Pt[]): Pt =>
+  pt(
+    points.reduce((s, p) => s + p.x, 0) / points.length,
+    points.reduce((s, p) => s + p.y, 0) / points.length,
+  );
+
+const expectPoint = (actual: Pt, x: number, y: number): void => {
+  expect(actual.x).toBeCloseTo(x, 9);
+  expect(actual.y).toBeCloseTo(y, 9);
+};
+
+const textsOf = (painted: readonly Painted[]): Painted[] => painted.filter((p) => p.op === "text");
+
+describe("spoken words", () => {
+  it.each([
+    [0, "ha ha"],
+    [1, "burp!"],
+    [2, "plop"],
+    [3, "yesss!"],
+    [4, "nooo"],
+    [5, "ahh…"],
+    [6, "কত?"],
+    [7, "না না!"],
+    [8, "ঠিক আছে"],
+    [9, "আরে!"],
+    [10, "আরেকটা!"],
+    [11, "হাঁচ্চু!"],
+    [6.4, "কত?"],
+    [6.5, "না না!"],
+    [10.49, "আরেকটা!"],
+    [-3, "ha ha"],
+    [-0.5, "ha ha"],
+    [25, "হাঁচ্চু!"],
+    [Number.NaN, "ha ha"],
+  ])("kind %d says %s", (sayKind, word) => {
+    expect(textsOf(marksOf({ say: 1, sayKind })).map((t) => t.text)).toEqual([word]);
+  });
+
+  it("sits boxed in white, 16 ahead of the anchor, faded by P.say", () => {
+    const painted = marksOf({ say: 0.5, sayKind: 3, rootX: 4, rootY: -6 });
+    const [box, rim, word] = painted;
+    expect(box).toMatchObject({ op: "fill", color: cssColor(Color.white, 0.5) });
+    expect(rim).toMatchObject({ op: "stroke", color: cssColor(skin.ink, 0.5), lineWidth: 1 });
+    expect(word?.color).toBe(cssColor(skin.ink, 0.5));
+    // Anchor: (headX + 2 + rootX, headY − 27 + rootY).
+    expectPoint(word!.points[0]!, 25 + 2 + 4 + 16, -44 - 27 - 6 - 2);
+    expectPoint(centreOf(box!.points), 25 + 2 + 4 + 16, -44 - 27 - 6 - 2);
+  });
+});
+
+describe("marks under a mirrored cat", () => {
+  const values: PoseValues = {
+    exclaim: 1,
+    question: 1,
+    say: 1,
+    sayKind: 9,
+    zzz: 1,
+    time: 0.5,
+    headRot: 0.3,
+    rootX: 3,
+  };
+
+  it("read normally and stand on the mirrored side of the head", () => {
+    const texts = (facing: number): Painted[] => {
+      const { d, rec } = drawOf({ ...values, facing });
+      d.draw();
+      return rec.texts;
+    };
+    const ahead = texts(1);
+    const behind = texts(-1);
+    expect(behind.map((t) => t.text)).toEqual(["!", "?", "আরে!", "z", "z", "z"]);
+    expect(behind.map((t) => t.text)).toEqual(ahead.map((t) => t.text));
+    behind.forEach((t, i) => {
+      expect(t.mirrored).toBe(false);
+      expectPoint(t.points[0]!, -ahead[i]!.points[0]!.x, ahead[i]!.points[0]!.y);
+    });
+    // The "?" leans 6 ahead of the anchor and bobs with time and head tilt.
+    expectPoint(ahead[1]!.points[0]!, 25 + 2 + 3 + 6, -71 + 1.5 * Math.sin(1.5 + 1.2) - 2);
+  });
+});
+
+describe("thresholds", () => {
+  it.each<[string, PoseValues]>([
+    ["!", { exclaim: 1 }],
+    ["?", { question: 1 }],
+    ["sweat", { sweat: 1 }],
+    ["impact", { impact: 1 }],
+    ["notes", { notes: 1, time: 1 }],
+    ["word", { say: 1 }],
+    ["stink", { stink: 1, time: 1 }],
+    ["z's", { zzz: 1, time: 1 }],
+    ["dream", { dream: 1, dreamKind: 1 }],
+  ])("%s shows only while its amount exceeds 0.02", (_, values) => {
+    const at = (k: number): PoseValues =>
+      Object.fromEntries(Object.entries(values).map(([n, v]) => [n, n === "time" ? v : k * v!]));
+    expect(marksOf(at(0.02))).toEqual([]);
+    expect(marksOf(at(0.05)).length).toBeGreaterThan(0);
+  });
+
+  const SNOT = "#bfe4f599";
+
+  it.each([
+    [0.02, "none"],
+    [0.5, 1 + 4.8 * 0.5],
+    [1, 5.8],
+    [3, 5.8],
+  ])("P.bubble %d gives a snot bubble of radius %s, never faded", (bubble, radius) => {
+    const { d, rec } = drawOf({ bubble, headRot: 0.4 });
+    d.draw();
+    const disc = rec.inColor(SNOT);
+    if (typeof radius === "string") {
+      expect(disc).toEqual([]);
+      return;
+    }
+    expect(disc).toHaveLength(1);
+    expect(disc[0]!.radii[0]).toBeCloseTo(radius, 9);
+    const nose = d._hp(14.5, 3);
+    expectPoint(disc[0]!.points[0]!, nose.x + 0.8 * radius, nose.y - 0.3 * radius);
+  });
+
+  it("draws the pin only above 0.01, turned by the sway, faded by its amount", () => {
+    const none = drawOf();
+    _pin(none.d, 0.01);
+    expect(none.rec.painted).toEqual([]);
+
+    const { d, rec } = drawOf({ pinWobble: 1 });
+    _pin(d, 0.5);
+    expect(rec.painted.map((p) => p.color)).toEqual([
+      cssColor(skin.accent, 0.5),
+      cssColor(skin.ink, 0.5),
+      cssColor(Color.white, 0.5),
+    ]);
+    // Turned clockwise about the cat origin: the eye leans towards +x.
+    const eye = rec.painted[2]!.points[0]!;
+    expectPoint(eye, 11.5 * Math.sin(0.55), -11.5 * Math.cos(0.55));
+    // The round top: the arc from the left to the right shoulder passes over the top.
+    const [, , , , , start, end, ccw] = rec.argsOf("ellipse")[0] as number[];
+    expect([start, end, ccw]).toEqual([Math.PI, 0, false]);
+  });
+});
+
+describe("impact", () => {
+  const BURST = "#ffe066";
+  const burstOf = (painted: readonly Painted[]) => {
+    const fill = painted.find((p) => p.op === "fill" && p.color.startsWith(BURST))!;
+    const c = centreOf(fill.points);
+    return { centre: c, radius: Math.max(...fill.points.map((p) => Math.hypot(p.x - c.x, p.y - c.y))) };
+  };
+
+  it.each<[string, PoseValues & { impact: number }, number, number, boolean]>([
+    ["at the desk", { office: 0.6, impact: 0.4 }, 37.5, -42, true],
+    ["at the desk, facing −x", { office: 0.6, impact: 0.4, facing: -1 }, -37.5, -42, true],
+    ["at the desk, a light tap", { office: 0.6, impact: 0.3 }, 37.5, -42, false],
+    ["away from the desk", { office: 0.5, impact: 1 }, 25 + 14, -44 - 6, false],
+  ])("%s: the burst's place and size, and the ENTER box on a hard hit", (_, values, x, y, enter) => {
+    const painted = marksOf(values);
+    const { centre, radius } = burstOf(painted);
+    expectPoint(centre, x, y);
+    expect(radius).toBeCloseTo(5 + 6 * Math.min(values.impact, 1), 9);
+    const texts = textsOf(painted);
+    expect(texts.map((t) => t.text)).toEqual(enter ? ["ENTER"] : []);
+    if (enter) {
+      const facing = values.facing ?? 1;
+      expectPoint(texts[0]!.points[0]!, x + 2 * facing, y - 13);
+      expect(texts[0]!.color).toBe(cssColor(skin.accent, values.impact));
+    }
+  });
+});
+
+describe("splash", () => {
+  const WATER = "#7cc4e8";
+
+  /** Drop centres (each path starts 2.4·size above its centre) and alpha bytes. */
+  function dropsAt(phase: number, size: number) {
+    const { d, rec } = drawOf({ headX: 20, headY: -40 });
+    _splash(d, phase);
+    const fills = rec.painted.filter((p) => p.op === "fill");
+    for (const f of fills) expect(f.color.slice(0, 7)).toBe(WATER);
+    return fills.map((f) => ({
+      centre: pt(f.points[0]!.x, f.points[0]!.y + 2.4 * size),
+      alpha: f.color.slice(7),
+    }));
+  }
+
+  it("drops water on the head, fading in and out", () => {
+    const drops = dropsAt(0.5, 1);
+    expect(drops).toHaveLength(7);
+    drops.forEach(({ centre, alpha }, i) => {
+      expectPoint(centre, 20 + 3.6 * i - 11, -40 + 13 - 30 + (i % 2) * 3);
+      expect(alpha).toBe("ff");
+    });
+    expect(dropsAt(1, 1).map((d) => d.alpha)).toEqual(Array(7).fill("00"));
+  });
+
+  it("bursts it off the head in eight drops, fading out and clamping past 2", () => {
+    const drops = dropsAt(1.5, 0.8);
+    expect(drops).toHaveLength(8);
+    for (const { centre, alpha } of drops) {
+      expect(Math.hypot(centre.x - 20, centre.y + 40)).toBeCloseTo(19, 9);
+      expect(alpha).toBe("80");
+    }
+    expect(dropsAt(2.5, 0.8).map((d) => d.alpha)).toEqual(Array(8).fill("00"));
+  });
+});
+
+describe("music notes", () => {
+  const COLOURS = [0xff6c63ff, 0xffd7263d, 0xff2fbf8f].map(Color.argb);
+  const hue = (i: number): string => cssColor(COLOURS[i]!).slice(0, 7);
+
+  it("rise 22 over two seconds, fading in and out: at time 0 the first is hidden", () => {
+    const painted = marksOf({ notes: 1, time: 0, rootX: 2, rootY: -3 });
+    expect(painted.filter((p) => p.color.startsWith(hue(0)))).toEqual([]);
+    for (const i of [1, 2]) {
+      const u = i / 3;
+      const heads = painted.filter((p) => p.op === "fill" && p.color.startsWith(hue(i)));
+      // A double note (i odd) has two heads; a single one a head and a flag.
+      expect(heads).toHaveLength(2);
+      expect(heads[0]!.color).toBe(cssColor(COLOURS[i]!, Math.sin(Math.PI * u)));
+      const x = 25 + 9 + 3 * i + 3 * Math.sin(2 * Math.PI * u + i) + 2;
+      expectPoint(heads[0]!.points[0]!, x, -44 - 16 - 22 * u - 3);
+    }
+  });
+
+  it("saturate at full amount", () => {
+    expect(marksOf({ notes: 1.4, time: 0.3 })).toEqual(marksOf({ notes: 1, time: 0.3 }));
+  });
+});
+
+describe("dream bubble", () => {
+  it.each([
+    [0.49, "fish", "#ffc94dff", []],
+    [0.5, "cha", "#c0702aff", ["♥"]],
+  ])("with P.dreamKind %d dreams of %s", (dreamKind, _, colour, texts) => {
+    const painted = marksOf({ dream: 1, dreamKind });
+    expect(painted.some((p) => p.op === "fill" && p.color === colour)).toBe(true);
+    expect(textsOf(painted).map((t) => t.text)).toEqual(texts);
+    // The cloud, shaped in white over the head: centred at the mark point (−6, −30).
+    const cloud = painted.find((p) => p.op === "fill" && p.points.length === 11)!;
+    expect(cloud.color).toBe("#ffffffff");
+    expect(Math.abs(centreOf(cloud.points.slice(1)).x - 19)).toBeLessThan(1);
+    expect(Math.abs(centreOf(cloud.points.slice(1)).y + 74)).toBeLessThan(1);
+  });
+});
+
+describe("speed lines", () => {
+  it("stream behind the cat whatever the phase, on the side it faces away from", () => {
+    fc.assert(
+      fc.property(fc.double({ min: -50, max: 50, noNaN: true }), fc.constantFrom(1, -1), (scarfPhase, facing) => {
+        const { d, rec } = drawOf({ speedLines: 1, scarfPhase, facing });
+        _speedLines(d);
+        expect(rec.painted).toHaveLength(4);
+        for (const line of rec.painted) {
+          for (const p of line.points) {
+            expect(p.x * facing).toBeGreaterThan(-54);
+            expect(p.x * facing).toBeLessThanOrEqual(-22);
+          }
+        }
+      }),
+    );
+  });
+});
