@@ -30,11 +30,17 @@ export interface ReplayOptions extends ReplayPlaces {
   readonly positions: readonly Position[];
   /** Seconds the trip goes on after the last position's time. */
   readonly tailSeconds: number;
-  /** Runs on the system clock, the track moved to start now; else as fast as possible. */
+  /**
+   * Runs on the system clock, the track moved to begin a second from now; else on a virtual
+   * clock from the first position's time on, as fast as possible.
+   */
   readonly realtime: boolean;
   /** Called with each record, the virtual time (ms since the epoch) and its cause. */
   readonly onRecord: (record: StatusRecord, t: number, event: ReplayEvent) => void;
 }
+
+/** Seconds between the start of a replay on the system clock and its track's first position. */
+const REALTIME_LEAD_S = 1;
 
 /** A replay has no relay: nothing shares, and any request would fail at once. */
 const NO_RELAY: HttpClient = {
@@ -50,23 +56,25 @@ const NO_RELAY: HttpClient = {
 export async function replayTrack(options: ReplayOptions): Promise<void> {
   const first = options.positions[0];
   if (first === undefined) throw new Error("a replay needs at least one position");
+  const prefs = new MemoryPreferences();
+  const secrets = new MemoryProtectedStorage();
+  const store = await AppStore.load(prefs, secrets);
+  for (const kind of PlaceKind) await store.setPlace(kind, options.places[kind]);
+  for (const custom of options.customPlaces) await store.saveCustomPlace(custom);
+
   let time: TimeSource;
   let positions = options.positions;
   if (options.realtime) {
     time = new SystemTime();
-    const shift = time.now() - first.timestamp;
+    // The system clock moves on while the trip starts; a stream opened after the first
+    // position's time would never deliver it, so the track begins a little after now.
+    const shift = addSeconds(time.now(), REALTIME_LEAD_S) - first.timestamp;
     positions = positions.map((p) => ({ ...p, timestamp: p.timestamp + shift }));
   } else {
     time = new VirtualTime(first.timestamp);
   }
   const lastAt = positions.reduce((latest, p) => Math.max(latest, p.timestamp), -Infinity);
   const endAt = addSeconds(lastAt, options.tailSeconds);
-
-  const prefs = new MemoryPreferences();
-  const secrets = new MemoryProtectedStorage();
-  const store = await AppStore.load(prefs, secrets);
-  for (const kind of PlaceKind) await store.setPlace(kind, options.places[kind]);
-  for (const custom of options.customPlaces) await store.saveCustomPlace(custom);
   const runner = buildTripRunner(store, {
     time,
     prefs,

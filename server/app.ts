@@ -5,6 +5,8 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppConfig } from "../src/platform/app_config.ts";
+import { relayRoutes, relayStoreFor } from "./relay/index.ts";
+import { releaseRoutes } from "./release/index.ts";
 import { securityHeaders } from "./security_headers.ts";
 import type { Settings } from "./settings.ts";
 
@@ -43,6 +45,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     reply.header("cache-control", "no-cache");
     return config;
   });
+
+  app.register(relayRoutes, { store: relayStoreFor(settings.redisUrl) });
+  app.register(releaseRoutes, { releasesDir: settings.releasesDir });
 
   const distDir = options.distDir ?? DIST_DIR;
   app.register(fastifyStatic, {

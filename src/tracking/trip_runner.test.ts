@@ -200,6 +200,29 @@ describe("TripRunner.start", () => {
     expect(runner.roam!.director.clock).toBe(3);
   });
 
+  it.each(["ensurePermission", "start"] as const)(
+    "starts nothing when a stop comes while it waits for location.%s",
+    async (step) => {
+      const { runner, records, memory, vt } = await setup();
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const original = runner.location[step].bind(runner.location);
+      vi.spyOn(runner.location, step).mockImplementation(async () => {
+        await gate;
+        return original();
+      });
+      const starting = runner.start(false);
+      await vt.settle();
+      await runner.stop();
+      release();
+      await starting;
+      await vt.advanceBy(3000);
+      expect(runner.roam).toBeUndefined();
+      expect(records).toEqual([{ running: false }]);
+      expect(memory.stored.get("tripRunning")).toBe(false);
+    },
+  );
+
   it("continues the stored journal on resume", async () => {
     const started = addSeconds(T0, -7200);
     const journal = new TripLog(started, 512.5, [

@@ -50,6 +50,8 @@ export class TripRunner {
   private readonly time: TimeSource;
   /** The start in progress, so a second one waits for it instead of building a second trip. */
   private starting: Promise<LocationProblem> | undefined = undefined;
+  /** Counts stops, so a start that a stop overtook while it waited gives up quietly. */
+  private stops = 0;
 
   constructor({ store, time, location, share }: TripRunnerOptions) {
     this.store = store;
@@ -76,6 +78,7 @@ export class TripRunner {
   }
 
   private async _start(resume: boolean): Promise<LocationProblem> {
+    const stops = this.stops;
     try {
       this.problem = await this.location.ensurePermission();
     } catch {
@@ -85,6 +88,7 @@ export class TripRunner {
     // A new trip never inherits an old live link; a resumed one keeps its share.
     if (!resume && this.share.id !== undefined) await this.share.stop();
     if (this.problem !== "none" && this.problem !== "approximate") return this.problem;
+    if (this.stops !== stops) return this.problem;
 
     const journal = resume ? this.store.activeTrip : undefined;
     const roam = new RoamSession({
@@ -126,6 +130,7 @@ export class TripRunner {
 
   /** Ends the trip and sends the stop message; without a trip it still clears its traces. */
   async stop(): Promise<TripLog | undefined> {
+    this.stops += 1;
     this.ticker?.cancel();
     this.ticker = undefined;
     // Taken at once, so a tick or a second stop that runs during the waits below sees the trip

@@ -110,7 +110,7 @@ describe("thresholds", () => {
     ["word", { say: 1 }],
     ["stink", { stink: 1, time: 1 }],
     ["z's", { zzz: 1, time: 1 }],
-    ["dream", { dream: 1, dreamKind: 1 }],
+    ["dream", { dream: 1 }],
   ])("%s shows only while its amount exceeds 0.02", (_, values) => {
     const at = (k: number): PoseValues =>
       Object.fromEntries(Object.entries(values).map(([n, v]) => [n, n === "time" ? v : k * v!]));
@@ -165,7 +165,10 @@ describe("impact", () => {
   const burstOf = (painted: readonly Painted[]) => {
     const fill = painted.find((p) => p.op === "fill" && p.color.startsWith(BURST))!;
     const c = centreOf(fill.points);
-    return { centre: c, radius: Math.max(...fill.points.map((p) => Math.hypot(p.x - c.x, p.y - c.y))) };
+    return {
+      centre: c,
+      radius: Math.max(...fill.points.map((p) => Math.hypot(p.x - c.x, p.y - c.y))),
+    };
   };
 
   it.each<[string, PoseValues & { impact: number }, number, number, boolean]>([
@@ -173,19 +176,22 @@ describe("impact", () => {
     ["at the desk, facing −x", { office: 0.6, impact: 0.4, facing: -1 }, -37.5, -42, true],
     ["at the desk, a light tap", { office: 0.6, impact: 0.3 }, 37.5, -42, false],
     ["away from the desk", { office: 0.5, impact: 1 }, 25 + 14, -44 - 6, false],
-  ])("%s: the burst's place and size, and the ENTER box on a hard hit", (_, values, x, y, enter) => {
-    const painted = marksOf(values);
-    const { centre, radius } = burstOf(painted);
-    expectPoint(centre, x, y);
-    expect(radius).toBeCloseTo(5 + 6 * Math.min(values.impact, 1), 9);
-    const texts = textsOf(painted);
-    expect(texts.map((t) => t.text)).toEqual(enter ? ["ENTER"] : []);
-    if (enter) {
-      const facing = values.facing ?? 1;
-      expectPoint(texts[0]!.points[0]!, x + 2 * facing, y - 13);
-      expect(texts[0]!.color).toBe(cssColor(skin.accent, values.impact));
-    }
-  });
+  ])(
+    "%s: the burst's place and size, and the ENTER box on a hard hit",
+    (_, values, x, y, enter) => {
+      const painted = marksOf(values);
+      const { centre, radius } = burstOf(painted);
+      expectPoint(centre, x, y);
+      expect(radius).toBeCloseTo(5 + 6 * Math.min(values.impact, 1), 9);
+      const texts = textsOf(painted);
+      expect(texts.map((t) => t.text)).toEqual(enter ? ["ENTER"] : []);
+      if (enter) {
+        const facing = values.facing ?? 1;
+        expectPoint(texts[0]!.points[0]!, x + 2 * facing, y - 13);
+        expect(texts[0]!.color).toBe(cssColor(skin.accent, values.impact));
+      }
+    },
+  );
 });
 
 describe("splash", () => {
@@ -266,17 +272,21 @@ describe("dream bubble", () => {
 describe("speed lines", () => {
   it("stream behind the cat whatever the phase, on the side it faces away from", () => {
     fc.assert(
-      fc.property(fc.double({ min: -50, max: 50, noNaN: true }), fc.constantFrom(1, -1), (scarfPhase, facing) => {
-        const { d, rec } = drawOf({ speedLines: 1, scarfPhase, facing });
-        _speedLines(d);
-        expect(rec.painted).toHaveLength(4);
-        for (const line of rec.painted) {
-          for (const p of line.points) {
-            expect(p.x * facing).toBeGreaterThan(-54);
-            expect(p.x * facing).toBeLessThanOrEqual(-22);
+      fc.property(
+        fc.double({ min: -50, max: 50, noNaN: true }),
+        fc.constantFrom(1, -1),
+        (scarfPhase, facing) => {
+          const { d, rec } = drawOf({ speedLines: 1, scarfPhase, facing });
+          _speedLines(d);
+          expect(rec.painted).toHaveLength(4);
+          for (const line of rec.painted) {
+            for (const p of line.points) {
+              expect(p.x * facing).toBeGreaterThan(-54);
+              expect(p.x * facing).toBeLessThanOrEqual(-22);
+            }
           }
-        }
-      }),
+        },
+      ),
     );
   });
 });

@@ -69,10 +69,7 @@ export function spokenWord(kind: number): string {
  * but not the head's tilt, and stands on the side the cat faces.
  */
 export function markPoint(d: _CatDraw, dx: number, dy: number): Pt {
-  return pt(
-    (d.at(P.headX) + dx + d.at(P.rootX)) * d.facing,
-    d.at(P.headY) + dy + d.at(P.rootY),
-  );
+  return pt((d.at(P.headX) + dx + d.at(P.rootX)) * d.facing, d.at(P.headY) + dy + d.at(P.rootY));
 }
 
 /** The map pin at the cat origin, swaying with P.pinWobble. */
