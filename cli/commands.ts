@@ -1,6 +1,8 @@
 import type { Command } from "./command.ts";
+import { comicCommand } from "./comic_command.ts";
 import { directorCommand } from "./director_command.ts";
 import { poseCommand } from "./pose_command.ts";
+import { renderCommand } from "./render_command.ts";
 import { replayCommand } from "./replay_command.ts";
 import { trackCommand } from "./track_command.ts";
 
@@ -10,4 +12,6 @@ export const COMMANDS: readonly Command[] = [
   poseCommand,
   directorCommand,
   replayCommand,
+  renderCommand,
+  comicCommand,
 ];

@@ -124,10 +124,6 @@ describe.concurrent("purrlo replay", () => {
       `purrlo replay: --tail needs 0 or more seconds, not -5; ${USAGE}`,
     ],
     [["replay"], `purrlo replay: missing TRACK; ${USAGE}`],
-    [
-      ["replay", TRACK, "--comic", "trip.png"],
-      "purrlo replay: --comic is not available yet (trip comics have no painter yet)",
-    ],
   ])("%j fails with one line and status 2", async (args, line) => {
     expect(await purrlo(args)).toEqual({ status: 2, stdout: "", stderr: `${line}\n` });
   });

@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { addSeconds, msOf } from "../src/core/time.ts";
+import { addSeconds, instantFromMs, msOf } from "../src/core/time.ts";
 import { CustomPlace, Place, PlaceKind } from "../src/places/custom_place.ts";
 import { AppStore } from "../src/places/place_store.ts";
 import { type HttpClient, HttpError } from "../src/platform/http.ts";
@@ -11,10 +11,12 @@ import { SystemTime } from "../src/platform/system_time.ts";
 import type { TimeSource } from "../src/platform/time.ts";
 import { TrackPlayback } from "../src/platform/track_playback.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../src/tracking/track_file.ts";
+import { TripLog } from "../src/tracking/trip_recorder.ts";
 import type { StatusRecord } from "../src/tracking/trip_runner.ts";
 import { buildTripRunner } from "../src/tracking/trip_service.ts";
 import { parseArgs } from "./args.ts";
 import { CliError, type Command, UsageError } from "./command.ts";
+import { writeComic } from "./comic_command.ts";
 
 /** What made the runner send a record. */
 export type ReplayEvent = "start" | "fix" | "tick" | "problem" | "stop";
@@ -182,6 +184,19 @@ async function readPlacesFile(path: string): Promise<ReplayPlaces> {
   return readPlacesText(path, text);
 }
 
+/** The comic of the trip the stop message carries, as the screen makes it when a trip ends. */
+async function writeReplayComic(
+  stop: { log: unknown; t: number } | undefined,
+  path: string,
+): Promise<void> {
+  const log = typeof stop?.log === "string" ? TripLog.fromJson(stop.log) : undefined;
+  if (stop === undefined || log === undefined) {
+    throw new CliError("purrlo replay: the trip ended without a trip log, so it has no comic");
+  }
+  log.end = instantFromMs(stop.t);
+  await writeComic(log, log.end, path);
+}
+
 /**
  * `purrlo replay TRACK …`: one trip through the service side, as JSON Lines: every status
  * record with "t" (ms since the epoch on the replay's clock) and "event" in front, the stop
@@ -202,11 +217,6 @@ export const replayCommand: Command = {
         comic: { kind: "string" },
       },
     });
-    if (flags.comic !== undefined) {
-      throw new CliError(
-        "purrlo replay: --comic is not available yet (trip comics have no painter yet)",
-      );
-    }
     const tailSeconds = flags.tail ?? 0;
     if (tailSeconds < 0) throw new UsageError(`--tail needs 0 or more seconds, not ${tailSeconds}`);
     const positions = await readTrackFile(
@@ -217,12 +227,17 @@ export const replayCommand: Command = {
       flags.places === undefined
         ? { places: {}, customPlaces: [] }
         : await readPlacesFile(flags.places);
+    let finished: { log: unknown; t: number } | undefined;
     await replayTrack({
       ...places,
       positions,
       tailSeconds,
       realtime: flags.realtime,
-      onRecord: (record, t, event) => io.out(`${JSON.stringify({ t, event, ...record })}\n`),
+      onRecord: (record, t, event) => {
+        if (event === "stop") finished = { log: record["log"], t };
+        io.out(`${JSON.stringify({ t, event, ...record })}\n`);
+      },
     });
+    if (flags.comic !== undefined) await writeReplayComic(finished, flags.comic);
   },
 };

@@ -206,11 +206,17 @@ describe("TripRunner.start", () => {
       const { runner, records, memory, vt } = await setup();
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
-      const original = runner.location[step].bind(runner.location);
-      vi.spyOn(runner.location, step).mockImplementation(async () => {
-        await gate;
-        return original();
-      });
+      const held =
+        <T>(step: () => Promise<T>) =>
+        async (): Promise<T> => {
+          await gate;
+          return step();
+        };
+      const location = runner.location;
+      if (step === "start")
+        vi.spyOn(location, step).mockImplementation(held(location.start.bind(location)));
+      else
+        vi.spyOn(location, step).mockImplementation(held(location.ensurePermission.bind(location)));
       const starting = runner.start(false);
       await vt.settle();
       await runner.stop();
@@ -218,7 +224,10 @@ describe("TripRunner.start", () => {
       await starting;
       await vt.advanceBy(3000);
       expect(runner.roam).toBeUndefined();
-      expect(records).toEqual([{ running: false }]);
+      expect(runner.ticker).toBeUndefined();
+      expect(records).toEqual([
+        { running: false, ...(step === "start" && { log: expect.any(String) }) },
+      ]);
       expect(memory.stored.get("tripRunning")).toBe(false);
     },
   );

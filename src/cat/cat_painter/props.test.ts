@@ -5,6 +5,7 @@ import { CatSkin, Color } from "../cat_skin.ts";
 import { officePose, P, type Pose, type PoseValues, sitPose, standPose } from "../pose.ts";
 import { _CatDraw } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
+import { busAlpha } from "./props/road.ts";
 import {
   _bag,
   _biryani,
@@ -23,7 +24,6 @@ import {
   _stall,
   _tv,
 } from "./props.ts";
-import { busAlpha } from "./props/road.ts";
 
 const SKIN = CatSkin.byId("purrlo");
 
@@ -63,14 +63,19 @@ function painted(ctx: RecordingContext): Painted[] {
     else if (name === "set lineWidth") width = Number(value);
     else if (name === "fill") out.push({ op: "fill", style: fill, width: 0, path });
     else if (name === "stroke") out.push({ op: "stroke", style: stroke, width, path });
-    else if (name === "fillText") out.push({ op: "text", style: fill, width: 0, path: [], text: String(value) });
+    else if (name === "fillText")
+      out.push({ op: "text", style: fill, width: 0, path: [], text: String(value) });
     else if (PATH_OPS.has(name)) path.push(call);
   }
   return out;
 }
 
 /** What `routine` paints for the base pose with `values` set. */
-function paint(routine: (d: _CatDraw) => void, values: PoseValues, base: Pose = standPose()): Painted[] {
+function paint(
+  routine: (d: _CatDraw) => void,
+  values: PoseValues,
+  base: Pose = standPose(),
+): Painted[] {
   const ctx = new RecordingContext();
   routine(new _CatDraw(new Canvas(ctx), base.set(values), SKIN, 0));
   return painted(ctx);
@@ -121,11 +126,14 @@ describe("the office monitor", () => {
     expect(half[3]![2]).toBeCloseTo(full[3]![2] / 2, 9);
   });
 
-  it.each([0, -0.2])("starts with one line of no length and the cursor at its start (%s)", (text) => {
-    const { lines, cursor } = screen({ screenText: text, time: 0 });
-    expect(lines).toEqual([[-12.5, -26.5, 0]]);
-    expect(cursor).toEqual([-11.5, -27.7]);
-  });
+  it.each([0, -0.2])(
+    "starts with one line of no length and the cursor at its start (%s)",
+    (text) => {
+      const { lines, cursor } = screen({ screenText: text, time: 0 });
+      expect(lines).toEqual([[-12.5, -26.5, 0]]);
+      expect(cursor).toEqual([-11.5, -27.7]);
+    },
+  );
 
   it("blinks the cursor twice a second at the end of the last line", () => {
     const [x0, y, length] = screen({ screenText: 0.5, time: 0 }).lines[3]!;
@@ -148,13 +156,16 @@ describe("the office monitor", () => {
     [1, 1, undefined],
     [0, 1, 1],
     [0.5, 0.8, 0.4],
-  ])("with P.scarfNeck %s and office %s hangs the scarf on the chair at alpha %s", (neck, o, alpha) => {
-    const scarf = inColour(
-      paint((d) => _officeBack(d, o), { scarfNeck: neck }, officePose()),
-      SKIN.accent,
-    );
-    expect(scarf.map(alphaOf)).toEqual(drawnOnceAt(alpha));
-  });
+  ])(
+    "with P.scarfNeck %s and office %s hangs the scarf on the chair at alpha %s",
+    (neck, o, alpha) => {
+      const scarf = inColour(
+        paint((d) => _officeBack(d, o), { scarfNeck: neck }, officePose()),
+        SKIN.accent,
+      );
+      expect(scarf.map(alphaOf)).toEqual(drawnOnceAt(alpha));
+    },
+  );
 });
 
 describe("the bus", () => {
@@ -251,15 +262,26 @@ describe("the home mat's cushion", () => {
   const CUSHION = Color.argb(0xfff5f1e8);
 
   it.each(["bucket", "plate", "tv", "litter", "phone"] as const)("gives way to the %s", (prop) => {
-    expect(inColour(paint((d) => _homeBack(d, 1), { [prop]: 1 }), CUSHION)).toHaveLength(0);
-    const half = inColour(paint((d) => _homeBack(d, 0.8), { [prop]: 0.5 }), CUSHION);
+    expect(
+      inColour(
+        paint((d) => _homeBack(d, 1), { [prop]: 1 }),
+        CUSHION,
+      ),
+    ).toHaveLength(0);
+    const half = inColour(
+      paint((d) => _homeBack(d, 0.8), { [prop]: 0.5 }),
+      CUSHION,
+    );
     expect(half.map(alphaOf)).toEqual([expect.closeTo(0.4, 2)]);
   });
 });
 
 describe("the blanket", () => {
   it.each([0.3, 0.6, 1])("is drawn at full opacity however far it is pulled up (%s)", (x) => {
-    const cover = inColour(paint((d) => _blanket(d, x), { bodyH: 9.5 }), Color.argb(0xff2f5d8a));
+    const cover = inColour(
+      paint((d) => _blanket(d, x), { bodyH: 9.5 }),
+      Color.argb(0xff2f5d8a),
+    );
     expect(cover.map(alphaOf)).toEqual([1]);
     // Its front edge comes down to the ground at 52x − 34.
     expect(cover[0]!.path.filter((c) => c[0] === "lineTo").at(-1)).toEqual([
@@ -288,7 +310,9 @@ describe("the cha glass's steam", () => {
     [0.02, 1, 0],
     [1, 0.03, 2],
   ])("with P.cha %s and P.steam %s draws %i wisps", (cha, steam, wisps) => {
-    expect(inColour(paint(_chaGlass, { cha, steam }, sitPose()), STEAM, "stroke")).toHaveLength(wisps);
+    expect(inColour(paint(_chaGlass, { cha, steam }, sitPose()), STEAM, "stroke")).toHaveLength(
+      wisps,
+    );
   });
 });
 

@@ -1,0 +1,48 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { NodeCanvas } from "../src/platform/node/canvas_node.ts";
+import { CliError, UsageError } from "./command.ts";
+
+// What the picture commands share: the `-o FILE` flag, reading their input file and writing
+// the PNG, each failure as one line naming the file.
+
+/** The flag `-o FILE` (or `-o=FILE`) spelt as `parseArgs` reads it: `--output FILE`. */
+export function withLongOutputFlag(args: readonly string[]): string[] {
+  const end = args.indexOf("--");
+  return args.map((arg, i) => {
+    if (end >= 0 && i >= end) return arg;
+    if (arg === "-o") return "--output";
+    return arg.startsWith("-o=") ? `--output=${arg.slice(3)}` : arg;
+  });
+}
+
+export function requireOutput(path: string | undefined): string {
+  if (path === undefined || path === "") throw new UsageError("missing -o FILE.png");
+  return path;
+}
+
+const problemOf = (error: unknown): string => {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === "ENOENT" ? "no such file" : `cannot be read (${code ?? String(error)})`;
+};
+
+export async function readTextFile(path: string): Promise<string> {
+  try {
+    return await readFile(path, "utf8");
+  } catch (error) {
+    throw new CliError(`${path}: ${problemOf(error)}`);
+  }
+}
+
+export async function writePng(path: string, png: Uint8Array): Promise<void> {
+  try {
+    await writeFile(path, png);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === "ENOENT" ? "its folder does not exist" : (code ?? String(error));
+    throw new CliError(`${path}: cannot be written (${why})`);
+  }
+}
+
+/** An off-screen canvas in Node, as the drawing code's raster targets are made. */
+export const nodeRaster = (width: number, height: number, pixelRatio: number): NodeCanvas =>
+  new NodeCanvas(width, height, pixelRatio);

@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { ClipId, ClipSpec } from "../../cat/clips/clip_spec.ts";
+import { parseIso, US_PER_SECOND } from "../../core/time.ts";
+import { TripLog, TripMoment } from "../../tracking/trip_recorder.ts";
+import { comicFor } from "./comic_for.ts";
+
+const START = parseIso("2026-03-05T08:00:00")!;
+const MIN = 60 * US_PER_SECOND;
+
+/** A finished trip of `[clip, minutes after the start]` moments, ending `endMin` in. */
+function trip(moments: readonly (readonly [ClipId, number])[], endMin = 90): TripLog {
+  const log = new TripLog(
+    START,
+    0,
+    moments.map(([clip, min]) => new TripMoment(clip, Math.round(min * MIN))),
+  );
+  log.end = START + endMin * MIN;
+  return log;
+}
+
+/** Consecutive clips a minute apart. */
+const clips = (...ids: ClipId[]): TripLog => trip(ids.map((id, i) => [id, i] as const));
+const captions = (log: TripLog, now = START): string[] =>
+  comicFor(log, now).map((p) => p.caption);
+
+describe("comicFor", () => {
+  it("tells a trip without moments as a look round, no stops and the end", () => {
+    expect(comicFor(new TripLog(START), START)).toEqual([
+      { clip: "idle", t: 2.6, caption: "Purrlo checks the street…" },
+      { clip: "catchUp", t: 0.4, caption: "No stops this time. Straight on!" },
+      { clip: "idle", t: 0.2, caption: "Journey's end." },
+    ]);
+  });
+
+  describe("the opening", () => {
+    it.each([
+      [["walk", "wakeUp"], "wakeUp", 1.2, "Big stretch. Off we go!"],
+      [["closeBook", "leaveOffice"], "leaveOffice", 0.55, "Glasses on the monitor. Bye, desk!"],
+      [["fast", "closeBook"], "closeBook", 0.3, "Pencil down. Off we go."],
+      [["walk", "headphonesOff"], "headphonesOff", 0.2, "One last song, then off."],
+      [["fast", "catchUp"], "walk", 0.12, "Into the purrlo we go."],
+      [["idle", "fast"], "fast", 0.1, "Straight into top speed."],
+      [["idle", "tea"], "idle", 2.6, "Purrlo checks the street…"],
+    ] as const)("of a trip with %j is %s at %f", (ids, clip, t, caption) => {
+      expect(comicFor(clips(...ids), START)[0]).toEqual({ clip, t, caption });
+    });
+  });
+
+  describe("the best bit", () => {
+    it.each([
+      ["3- and 12-minute breaks", [["tea", 0], ["walk", 3], ["tea", 10], ["walk", 22]], "A 12-minute cha break. Worth it."],
+      ["a 40 s break", [["tea", 0], ["walk", 40 / 60]], "A quick sip of cha."],
+      ["a break of 59.9 s", [["tea", 0], ["walk", 59.9 / 60]], "A quick sip of cha."],
+      ["a break of exactly a minute", [["tea", 0], ["walk", 1]], "A 1-minute cha break. Worth it."],
+      ["a break that won over a fish gag", [["fishGag", 0], ["tea", 1], ["walk", 2]], "A 1-minute cha break. Worth it."],
+      ["a break of no length", [["tea", 5], ["fishGag", 5]], "A fish?! On the screen?!"],
+    ] as const)("with %s", (_, moments, caption) => {
+      const panel = comicFor(trip(moments), START)[1];
+      expect(panel.caption).toBe(caption);
+      if (panel.clip === "tea") expect(panel.t).toBe(2.6);
+    });
+
+    it("times a last tea break up to the trip's end, or to now while it has none", () => {
+      const log = trip([["walk", 0], ["tea", 10]], 17.5);
+      expect(captions(log)[1]).toBe("A 7-minute cha break. Worth it.");
+      log.end = undefined;
+      expect(captions(log, START + 40 * MIN)[1]).toBe("A 30-minute cha break. Worth it.");
+    });
+
+    it.each([
+      [["grumpy", "danceGag", "fishGag"], "fishGag", 1.4, "A fish?! On the screen?!"],
+      [["skid", "lost", "jam"], "jam", 1.2, "Stuck in a jam. Put a song on."],
+      [["grumpy", "feast", "walk"], "feast", 47.0, "Biryani. Then আরেকটা!"],
+      [["park", "busWait"], "busWait", 9.8, "The bus didn't stop. আরে!"],
+      [["grumpy"], "grumpy", 1.4, "Five more minutes…"],
+      [["walk", "fast", "sleep"], "catchUp", 0.4, "No stops this time. Straight on!"],
+    ] as const)("without tea, of %j is %s at %f", (ids, clip, t, caption) => {
+      expect(comicFor(clips(...ids), START)[1]).toEqual({ clip, t, caption });
+    });
+  });
+
+  describe("the ending", () => {
+    it.each([
+      ["jamOff", "idle", 0.2, "Journey's end."],
+      ["fast", "fast", 0.2, "Still zooming when the trip ended."],
+      ["sitDown", "tea", 2.6, "Ended with a cha. Naturally."],
+      ["unfoldMap", "lost", 2.4, "Journey's end… somewhere?"],
+      ["hopOnChair", "typing", 4.74, "কাজে আছি. ENTER!"],
+      ["tuckInHome", "sleep", 1.6, "Home. Under the kantha. Zzz…"],
+      ["stuckGag", "study", 3.2, "পড়ছি. Homework done. Probably."],
+      ["danceGag", "vibe", 0.9, "আড্ডা. Still vibing when the trip ended."],
+      ["jamDance", "jam", 1.2, "জ্যাম. Still stuck when the trip ended."],
+      ["homeWake", "homeStroll", 0.5, "Home sweet home."],
+      ["park", "park", 9.5, "Sunbathing in the park. Ahh…"],
+      ["feast", "feast", 42.0, "Full of biryani. Burp."],
+    ] as const)("after a last clip %s is %s at %f", (last, clip, t, caption) => {
+      expect(comicFor(clips("walk", last), START)[2]).toEqual({ clip, t, caption });
+    });
+
+    it.each([
+      "walk",
+      "stashTea",
+      "catchUp",
+      "leaveOffice",
+      "wakeUp",
+      "leaveHome",
+      "leavePlace",
+    ] as const)("after a last clip %s is still trotting", (last) => {
+      expect(comicFor(clips("idle", last), START)[2]).toEqual({
+        clip: "walk",
+        t: 0.3,
+        caption: "Still trotting. Trip over!",
+      });
+    });
+
+    it("goes by the last moment only", () => {
+      expect(captions(clips("typing", "sleep", "fast"))[2]).toBe(
+        "Still zooming when the trip ended.",
+      );
+    });
+  });
+
+  it.each(ClipId.map((id) => [id]))("takes every still of a trip ending in %s inside its clip", (id) => {
+    for (const panel of comicFor(clips(id), START)) {
+      const duration = ClipSpec[panel.clip].duration ?? Number.POSITIVE_INFINITY;
+      expect(panel.t).toBeGreaterThanOrEqual(0);
+      expect(panel.t).toBeLessThan(duration);
+    }
+  });
+});

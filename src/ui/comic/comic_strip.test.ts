@@ -1,0 +1,112 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { parseIso, US_PER_SECOND } from "../../core/time.ts";
+import { Canvas } from "../../platform/canvas.ts";
+import { NodeCanvas } from "../../platform/node/canvas_node.ts";
+import { RecordingContext } from "../../platform/recording_context.ts";
+import { TripLog, TripMoment } from "../../tracking/trip_recorder.ts";
+import { compareImages, MAX_DIFF_SHARE } from "../../../test/golden/golden.ts";
+import { COMIC_HEIGHT, COMIC_WIDTH, ComicStrip, _Panel, comicPng } from "./comic_strip.ts";
+
+// After a deliberate change to the drawing, `UPDATE_GOLDEN=1 npx vitest run src/ui/comic`
+// rewrites the golden image; look at it before committing it.
+const GOLDEN = join(import.meta.dirname, "comic_strip.golden.png");
+const FAILURES = join(tmpdir(), "purrlo-golden");
+
+const START = parseIso("2026-03-05T08:10:00")!;
+const MIN = 60 * US_PER_SECOND;
+
+/** A morning: a trot, a 7-minute cha break, then the office; 65 minutes over 2.4 km. */
+function morning(): TripLog {
+  const moments: [Parameters<typeof TripMoment>[0], number][] = [
+    ["idle", 0],
+    ["walk", 0.5],
+    ["sitDown", 10],
+    ["tea", 10.1],
+    ["stashTea", 17.1],
+    ["walk", 17.3],
+    ["hopOnChair", 40],
+    ["typing", 40.1],
+  ];
+  const log = new TripLog(
+    START,
+    2412,
+    moments.map(([clip, min]) => new TripMoment(clip, Math.round(min * MIN))),
+  );
+  log.end = START + 65 * MIN;
+  return log;
+}
+
+const nodeTarget = (width: number, height: number, ratio: number) =>
+  new NodeCanvas(width, height, ratio);
+
+/** The texts the strip drew, in order. */
+function textsOf(draw: (canvas: Canvas) => void): string[] {
+  const context = new RecordingContext();
+  draw(new Canvas(context));
+  return context.calls.filter(([name]) => name === "fillText").map(([, text]) => String(text));
+}
+
+describe("the comic strip", () => {
+  it("sets out title, summary, three tagged and captioned panels and the footer", () => {
+    const strip = new ComicStrip(morning(), START);
+    const strips = [
+      "Purrlo's outing",
+      "5 Mar · 1 h 5 min · 2.4 km",
+      "Off we go",
+      "Into the purrlo we go.",
+      "The best bit",
+      "A 7-minute cha break. Worth it.",
+      "And then…",
+      "কাজে আছি. ENTER!",
+      "পার্লো · made on my phone",
+    ];
+    // The cats draw texts of their own (the ENTER box) in between.
+    const drawn = textsOf((canvas) => strip.paint(canvas));
+    expect(drawn.filter((text) => strips.includes(text))).toEqual(strips);
+  });
+
+  it.each([
+    ["an office still", "typing", 4.74, 220, 157],
+    ["any other still", "walk", 0.3, 190, 136],
+  ] as const)("draws %s's cat centred, its box's bottom 56 px up", (_, clip, t, width, height) => {
+    const box = new _Panel({ clip, t, caption: "" }, 2).catBox(332);
+    expect([box.width, Math.round(box.height)]).toEqual([width, height]);
+    expect(box.left).toBe((332 - width) / 2);
+    expect(box.top + box.height).toBe(214 - 56);
+  });
+
+  it("cuts a long caption to two lines ending in an ellipsis", () => {
+    const caption = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");
+    const lines = textsOf((canvas) => new _Panel({ clip: "idle", t: 0.2, caption }, 0).paint(canvas, 332));
+    expect(lines).toHaveLength(3); // the tag and two caption lines
+    expect(lines[1]!.startsWith("word0 word1")).toBe(true);
+    expect(lines[2]!.endsWith("…")).toBe(true);
+  });
+
+  it("is drawn in logical pixels, whatever the target's pixel ratio", async () => {
+    const png = await comicPng(new ComicStrip(morning(), START), nodeTarget, 1);
+    const image = PNG.sync.read(Buffer.from(png));
+    expect([image.width, image.height]).toEqual([COMIC_WIDTH, COMIC_HEIGHT]);
+  });
+
+  it("exports 1080 pixels wide at the pixel ratio 3, as the golden image shows it", async () => {
+    const png = Buffer.from(await comicPng(new ComicStrip(morning(), START), nodeTarget));
+    const image = PNG.sync.read(png);
+    expect([image.width, image.height]).toEqual([1080, Math.round(COMIC_HEIGHT * 3)]);
+    if (process.env["UPDATE_GOLDEN"]) writeFileSync(GOLDEN, png);
+    const diff = compareImages(readFileSync(GOLDEN), png);
+    const share = diff.differing / diff.total;
+    if (share > MAX_DIFF_SHARE) {
+      mkdirSync(FAILURES, { recursive: true });
+      writeFileSync(join(FAILURES, "comic_strip.png"), png);
+      if (diff.diffPng) writeFileSync(join(FAILURES, "comic_strip.diff.png"), diff.diffPng);
+    }
+    expect(share, `${diff.differing} pixels differ; see ${FAILURES}`).toBeLessThanOrEqual(
+      MAX_DIFF_SHARE,
+    );
+  });
+});
