@@ -39,7 +39,9 @@ export const comicCommand: Command = {
     }
     const lastOffset = log.moments.at(-1)?.offset;
     log.end =
-      lastOffset === undefined ? log.start : addSeconds(log.start + lastOffset, AFTER_LAST_MOMENT_S);
+      lastOffset === undefined
+        ? log.start
+        : addSeconds(log.start + lastOffset, AFTER_LAST_MOMENT_S);
     await writeComic(log, log.end, output);
   },
 };

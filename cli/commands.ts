@@ -1,5 +1,5 @@
-import type { Command } from "./command.ts";
 import { comicCommand } from "./comic_command.ts";
+import type { Command } from "./command.ts";
 import { directorCommand } from "./director_command.ts";
 import { poseCommand } from "./pose_command.ts";
 import { renderCommand } from "./render_command.ts";

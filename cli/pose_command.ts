@@ -1,9 +1,8 @@
-import { ClipId } from "../src/cat/clips/clip_spec.ts";
 import { sampleClip } from "../src/cat/clips/index.ts";
 import { P_NAMES } from "../src/cat/pose.ts";
-import { parseDecimal } from "../src/core/decimal.ts";
 import { parseArgs } from "./args.ts";
-import { type Command, UsageError } from "./command.ts";
+import { clipOf, clipTimeOf } from "./clip_args.ts";
+import type { Command } from "./command.ts";
 
 /**
  * `purrlo pose CLIP T [--motion M] [--pace P] [--clock C]`: the pose of one clip at clip time
@@ -20,8 +19,7 @@ export const poseCommand: Command = {
       flags: { motion: { kind: "number" }, pace: { kind: "number" }, clock: { kind: "number" } },
     });
     const [clipName, timeText] = positionals as [string, string];
-    const clip = ClipId.find((id) => id === clipName);
-    if (clip === undefined) throw new UsageError(`unknown clip ${JSON.stringify(clipName)}`);
+    const clip = clipOf(clipName);
     const t = clipTimeOf(timeText);
     const pose = sampleClip(clip, t, {
       motion: flags.motion ?? 1,
@@ -32,10 +30,3 @@ export const poseCommand: Command = {
     io.out(`${JSON.stringify(named)}\n`);
   },
 };
-
-/** Clip times start at 0 when the clip starts; earlier times do not occur. */
-function clipTimeOf(text: string): number {
-  const t = parseDecimal(text);
-  if (t !== undefined && t >= 0) return t;
-  throw new UsageError(`T needs a number of seconds from 0 up, not ${JSON.stringify(text)}`);
-}

@@ -1,10 +1,11 @@
 import { CAT_BOX, CatPainter, cssColor } from "../src/cat/cat_painter/index.ts";
 import { CatSkin } from "../src/cat/cat_skin.ts";
-import { ClipId } from "../src/cat/clips/clip_spec.ts";
+import type { ClipId } from "../src/cat/clips/clip_spec.ts";
 import { sampleClip } from "../src/cat/clips/index.ts";
 import { parseDecimal } from "../src/core/decimal.ts";
 import { fillPaint } from "../src/platform/canvas.ts";
 import { parseArgs } from "./args.ts";
+import { clipOf, clipTimeOf } from "./clip_args.ts";
 import { type Command, UsageError } from "./command.ts";
 import { nodeRaster, requireOutput, withLongOutputFlag, writePng } from "./png_output.ts";
 
@@ -28,19 +29,6 @@ export function renderFrame(options: {
   target.canvas.drawRect(0, 0, CAT_BOX.width, CAT_BOX.height, fillPaint(cssColor(skin.bg)));
   new CatPainter({ pose, skin, boilFrame, reducedMotion }).paint(target.canvas, CAT_BOX);
   return target.png();
-}
-
-function clipOf(name: string): ClipId {
-  const clip = ClipId.find((id) => id === name);
-  if (clip === undefined) throw new UsageError(`unknown clip ${JSON.stringify(name)}`);
-  return clip;
-}
-
-/** Clip times start at 0 when the clip starts. */
-function clipTimeOf(text: string): number {
-  const t = parseDecimal(text);
-  if (t !== undefined && t >= 0) return t;
-  throw new UsageError(`T needs a number of seconds from 0 up, not ${JSON.stringify(text)}`);
 }
 
 function skinOf(id: string | undefined): CatSkin {

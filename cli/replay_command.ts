@@ -15,8 +15,8 @@ import { TripLog } from "../src/tracking/trip_recorder.ts";
 import type { StatusRecord } from "../src/tracking/trip_runner.ts";
 import { buildTripRunner } from "../src/tracking/trip_service.ts";
 import { parseArgs } from "./args.ts";
-import { CliError, type Command, UsageError } from "./command.ts";
 import { writeComic } from "./comic_command.ts";
+import { CliError, type Command, UsageError } from "./command.ts";
 
 /** What made the runner send a record. */
 export type ReplayEvent = "start" | "fix" | "tick" | "problem" | "stop";
@@ -184,17 +184,12 @@ async function readPlacesFile(path: string): Promise<ReplayPlaces> {
   return readPlacesText(path, text);
 }
 
-/** The comic of the trip the stop message carries, as the screen makes it when a trip ends. */
-async function writeReplayComic(
-  stop: { log: unknown; t: number } | undefined,
-  path: string,
-): Promise<void> {
-  const log = typeof stop?.log === "string" ? TripLog.fromJson(stop.log) : undefined;
-  if (stop === undefined || log === undefined) {
-    throw new CliError("purrlo replay: the trip ended without a trip log, so it has no comic");
-  }
-  log.end = instantFromMs(stop.t);
-  await writeComic(log, log.end, path);
+/** The trip log a stop message carries, ended at the stop as the screen ends it. */
+function endedLog(stop: StatusRecord, t: number): TripLog | undefined {
+  const text = stop["log"];
+  const log = typeof text === "string" ? TripLog.fromJson(text) : undefined;
+  if (log !== undefined) log.end = instantFromMs(t);
+  return log;
 }
 
 /**
@@ -227,17 +222,21 @@ export const replayCommand: Command = {
       flags.places === undefined
         ? { places: {}, customPlaces: [] }
         : await readPlacesFile(flags.places);
-    let finished: { log: unknown; t: number } | undefined;
+    let finished: TripLog | undefined;
     await replayTrack({
       ...places,
       positions,
       tailSeconds,
       realtime: flags.realtime,
       onRecord: (record, t, event) => {
-        if (event === "stop") finished = { log: record["log"], t };
+        if (event === "stop") finished = endedLog(record, t);
         io.out(`${JSON.stringify({ t, event, ...record })}\n`);
       },
     });
-    if (flags.comic !== undefined) await writeReplayComic(finished, flags.comic);
+    if (flags.comic === undefined) return;
+    if (finished?.end === undefined) {
+      throw new CliError("purrlo replay: the trip ended without a trip log, so it has no comic");
+    }
+    await writeComic(finished, finished.end, flags.comic);
   },
 };

@@ -6,7 +6,7 @@ import { parseIso, US_PER_SECOND } from "../core/time.ts";
 import { VirtualTime } from "../platform/node/virtual_time.ts";
 import type { JsonObject } from "../platform/service_host.ts";
 import { TripMirror, TripStatus } from "../tracking/trip_mirror.ts";
-import { CatLayer, _CatLayerState, type MapCamera, OsmProjector } from "./cat_layer.ts";
+import { _CatLayerState, CatLayer, type MapCamera, OsmProjector } from "./cat_layer.ts";
 
 const DHAKA = new GeoPoint(23.7806, 90.2794);
 const VIEW = { viewWidth: 390, viewHeight: 844 };

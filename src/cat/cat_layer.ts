@@ -73,7 +73,9 @@ export class ScreenBox {
   ) {}
 
   contains(x: number, y: number): boolean {
-    return x >= this.left && x < this.left + this.width && y >= this.top && y < this.top + this.height;
+    return (
+      x >= this.left && x < this.left + this.width && y >= this.top && y < this.top + this.height
+    );
   }
 }
 
@@ -96,11 +98,11 @@ const TAP_ABOVE = 64;
 const TAP_BELOW = 2;
 
 /** The longest step the animation takes at once, s: after a stall the cat never jumps. */
-export const MAX_STEP_S = 0.1;
+const MAX_STEP_S = 0.1;
 /** A resting cat is updated once this much time has gathered: 0.88 of a 1/30 s frame. */
-export const IDLE_STEP_S = 0.029333333333333333;
+const IDLE_STEP_S = 0.029333333333333333;
 /** The outline jitter moves on when more than this has passed since it last did, s. */
-export const BOIL_PERIOD_S = 0.14285714285714285;
+const BOIL_PERIOD_S = 0.14285714285714285;
 
 /** An immutable description of the cat layer; the map screen rebuilds it freely. */
 export class CatLayer {

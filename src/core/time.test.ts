@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { localIso, parseIso, secondsBetween, twelveHourClock } from "./time.ts";
+import { ago, localIso, parseIso, secondsBetween, twelveHourClock } from "./time.ts";
 
 // Tests run in Asia/Dhaka (UTC+6, no daylight saving).
 const at = (iso: string): number => parseIso(iso)!;
@@ -54,5 +54,20 @@ describe("twelveHourClock", () => {
     ["09:30", "9:30 AM"],
   ])("%s reads %s", (hm, text) => {
     expect(twelveHourClock(at(`2026-12-19T${hm}:00`))).toBe(text);
+  });
+});
+
+describe("ago", () => {
+  const S = 1_000_000;
+  it.each([
+    [0, "0s ago"],
+    [-5 * S, "0s ago"],
+    [59.999 * S, "59s ago"],
+    [60 * S, "1 min ago"],
+    [3599 * S, "59 min ago"],
+    [3600 * S, "1 h 0 min ago"],
+    [(3 * 3600 + 5 * 60 + 59) * S, "3 h 5 min ago"],
+  ])("%d µs reads %s", (duration, text) => {
+    expect(ago(duration)).toBe(text);
   });
 });

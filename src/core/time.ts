@@ -100,3 +100,15 @@ export function twelveHourClock(instant: Instant): string {
   const hour = d.getHours();
   return `${hour % 12 === 0 ? 12 : hour % 12}:${pad(d.getMinutes())} ${hour >= 12 ? "PM" : "AM"}`;
 }
+
+/**
+ * How long ago, from a duration in µs (negative counts as 0): "42s ago" below a minute,
+ * "3 min ago" below an hour, else "2 h 5 min ago". Every unit is whole, rounded down.
+ */
+export function ago(duration: number): string {
+  const seconds = Math.floor(Math.max(0, duration) / US_PER_SECOND);
+  if (seconds < 60) return `${seconds}s ago`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min ago`;
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min ago`;
+}

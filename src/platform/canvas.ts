@@ -338,10 +338,10 @@ export class Canvas {
     this.paintCurrent(paint);
   }
 
-  /** Lays out one line at weight 900 with line height 1.0, left to right. */
-  layoutText(text: string, size: number, color: string): TextLayout {
+  /** Lays out one line (the cat's texts are weight 900) with line height 1.0, left to right. */
+  layoutText(text: string, size: number, color: string, weight = 900): TextLayout {
     const ctx = this.context;
-    const font = `900 ${size}px "${FONT_FAMILY}", sans-serif`;
+    const font = `${weight} ${size}px "${FONT_FAMILY}", sans-serif`;
     ctx.font = font;
     const metrics = ctx.measureText(text);
     // A line height of 1.0 shares the font size between ascent and descent in the font's

@@ -190,13 +190,16 @@ describe("TripRunner.start", () => {
   });
 
   it("builds one trip from two starts that overlap", async () => {
-    const { runner, records, vt } = await setup();
+    const { runner, records, vt, fix } = await setup();
     const [a, b] = await Promise.all([runner.start(false), runner.start(true)]);
     expect([a, b]).toEqual(["none", "none"]);
     expect(records).toHaveLength(1);
+    // One subscription: one record for the fix.
+    fix();
+    expect(records).toHaveLength(2);
     await vt.advanceBy(3000);
     // One ticker: three ticks, the director three seconds on.
-    expect(records).toHaveLength(4);
+    expect(records).toHaveLength(5);
     expect(runner.roam!.director.clock).toBe(3);
   });
 
@@ -213,10 +216,11 @@ describe("TripRunner.start", () => {
           return step();
         };
       const location = runner.location;
-      if (step === "start")
-        vi.spyOn(location, step).mockImplementation(held(location.start.bind(location)));
-      else
-        vi.spyOn(location, step).mockImplementation(held(location.ensurePermission.bind(location)));
+      // The originals are taken before the spies replace them.
+      const start = held(location.start.bind(location));
+      const ensurePermission = held(location.ensurePermission.bind(location));
+      if (step === "start") vi.spyOn(location, step).mockImplementation(start);
+      else vi.spyOn(location, step).mockImplementation(ensurePermission);
       const starting = runner.start(false);
       await vt.settle();
       await runner.stop();

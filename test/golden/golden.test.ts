@@ -1,40 +1,41 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   compareImages,
-  GOLDEN_SCENES,
-  type GoldenScene,
+  FAILURES_DIR,
+  GOLDEN_DIR,
   goldenPath,
+  keepForLooking,
   MAX_DIFF_SHARE,
   renderScene,
 } from "./golden.ts";
+import { GOLDEN_SCENES } from "./golden_scenes.ts";
 
-// A failing scene leaves its picture and a diff here to look at; after a deliberate change,
-// `node --import tsx scripts/update_golden.ts` rewrites the goldens.
-const FAILURES = join(tmpdir(), "purrlo-golden");
+// A failing scene leaves its picture and a diff in FAILURES_DIR; after a deliberate change,
+// `npm run golden:update` rewrites the goldens.
 
-function keepFailure(scene: GoldenScene, actual: Buffer, diffPng: Buffer | undefined): string {
-  mkdirSync(FAILURES, { recursive: true });
-  writeFileSync(join(FAILURES, `${scene.name}.png`), actual);
-  if (diffPng) writeFileSync(join(FAILURES, `${scene.name}.diff.png`), diffPng);
-  return FAILURES;
-}
+const byName = (name: string) => GOLDEN_SCENES.find((scene) => scene.name === name)!;
 
 describe("cat painter golden images", () => {
   it.each(GOLDEN_SCENES.map((scene) => [scene.name, scene] as const))("%s", (_, scene) => {
     const actual = renderScene(scene);
     const diff = compareImages(readFileSync(goldenPath(scene)), actual);
     const share = diff.differing / diff.total;
-    const where = share > MAX_DIFF_SHARE ? keepFailure(scene, actual, diff.diffPng) : "";
-    expect(share, `${diff.differing} pixels differ; see ${where}`).toBeLessThanOrEqual(
+    if (share > MAX_DIFF_SHARE) keepForLooking(scene.name, actual, diff.diffPng);
+    expect(share, `${diff.differing} pixels differ; see ${FAILURES_DIR}`).toBeLessThanOrEqual(
       MAX_DIFF_SHARE,
     );
   });
 
+  it("has one scene per PNG and one PNG per scene", () => {
+    const names = GOLDEN_SCENES.map((scene) => `${scene.name}.png`);
+    const files = readdirSync(GOLDEN_DIR).filter((file) => file.endsWith(".png"));
+    expect(new Set(names).size).toBe(names.length);
+    expect(files.sort()).toEqual([...names].sort());
+  });
+
   it("paints the same pixels for the same pose, skin and boil frame", () => {
-    const scene = GOLDEN_SCENES.find((s) => s.name === "walk_ginger")!;
+    const scene = byName("walk_ginger");
     expect(renderScene(scene).equals(renderScene(scene))).toBe(true);
   });
 

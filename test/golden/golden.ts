@@ -1,7 +1,9 @@
-// Golden images of the cat painter: each scene is data (clip, time, skin, boil frame, scale and
-// a few pose values the clip does not reach at that time), rendered in Node through the real
-// canvas and compared with its PNG in this folder at a small tolerance.
+// Rendering and comparing golden images of the cat painter. A scene is data (clip, time, skin,
+// boil frame, scale and a few pose values the clip does not reach at that time), rendered in
+// Node through the real canvas and compared with its PNG in this folder at a small tolerance.
 
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
@@ -13,6 +15,11 @@ import { fillPaint } from "../../src/platform/canvas.ts";
 import { NodeCanvas } from "../../src/platform/node/canvas_node.ts";
 
 export const GOLDEN_DIR = import.meta.dirname;
+/** Where a failing or changed scene leaves its picture and a diff to look at. */
+export const FAILURES_DIR = join(tmpdir(), "purrlo-golden");
+
+/** Pixels per cat unit unless a scene says otherwise: 280 × 200 pixel images. */
+const DEFAULT_SCALE = 2;
 
 export interface GoldenScene {
   /** The PNG's file name without ".png". */
@@ -20,61 +27,15 @@ export interface GoldenScene {
   readonly clip: ClipId;
   /** Clip time in seconds; also the director clock the clip and the painter see. */
   readonly t: number;
+  /** A skin id; one that names no skin is an error, not the default skin. */
   readonly skin: string;
   readonly boilFrame: number;
-  /** Pixels per cat unit. */
-  readonly scale: number;
+  /** Pixels per cat unit; 2 when absent. */
+  readonly scale?: number;
   readonly reducedMotion?: boolean;
-  /** Set after sampling. */
+  /** Set after sampling: facing and the values the clip does not reach at `t`. */
   readonly pose?: PoseValues;
 }
-
-export const GOLDEN_SCENES: readonly GoldenScene[] = [
-  { name: "stand_purrlo", clip: "idle", t: 0.4, skin: "purrlo", boilFrame: 0, scale: 2 },
-  { name: "walk_ginger", clip: "walk", t: 0.3, skin: "ginger", boilFrame: 2, scale: 2 },
-  { name: "gallop_shadecat", clip: "fast", t: 0.15, skin: "shadecat", boilFrame: 4, scale: 2 },
-  { name: "sit_siamese", clip: "sitDown", t: 1.4, skin: "siamese", boilFrame: 1, scale: 2 },
-  {
-    name: "walk_mirrored_black",
-    clip: "walk",
-    t: 0.6,
-    skin: "black",
-    boilFrame: 3,
-    scale: 2,
-    pose: { facing: -1 },
-  },
-  {
-    name: "stand_duskcat_reduced",
-    clip: "idle",
-    t: 0.4,
-    skin: "duskcat",
-    boilFrame: 6,
-    scale: 2,
-    reducedMotion: true,
-  },
-  { name: "skid_skycat", clip: "skid", t: 0.5, skin: "skycat", boilFrame: 0, scale: 2 },
-  { name: "batpin_lacecat", clip: "batPin", t: 0.8, skin: "lacecat", boilFrame: 5, scale: 2 },
-  {
-    // Lidded, widened eyes, raised brows, an open mouth, flat ears and an uncurled tail.
-    name: "face_boltcat",
-    clip: "idle",
-    t: 0.4,
-    skin: "boltcat",
-    boilFrame: 0,
-    scale: 3,
-    pose: { eyeOpen: 0.5, eyeWide: 0.6, brow: 0.8, mouth: 0.6, earFlat: 1, tailCurl: 0 },
-  },
-  {
-    // Shut eyes, the head tilted with its headband, a squashed hop with a smaller shadow.
-    name: "hop_crowncat",
-    clip: "idle",
-    t: 0.4,
-    skin: "crowncat",
-    boilFrame: 0,
-    scale: 3,
-    pose: { eyeOpen: 0.1, headRot: 0.3, rootY: -12, squash: 0.12 },
-  },
-];
 
 /** The pose of a scene as the avatar screen and the comic sample it. */
 export function scenePose(scene: GoldenScene): Pose {
@@ -85,7 +46,8 @@ export function scenePose(scene: GoldenScene): Pose {
 /** The scene on its skin's background, as PNG bytes. */
 export function renderScene(scene: GoldenScene): Buffer {
   const skin = CatSkin.byId(scene.skin);
-  const target = new NodeCanvas(CAT_BOX.width, CAT_BOX.height, scene.scale);
+  if (skin.id !== scene.skin) throw new Error(`scene ${scene.name}: no skin "${scene.skin}"`);
+  const target = new NodeCanvas(CAT_BOX.width, CAT_BOX.height, scene.scale ?? DEFAULT_SCALE);
   target.canvas.drawRect(0, 0, CAT_BOX.width, CAT_BOX.height, fillPaint(cssColor(skin.bg)));
   const painter = new CatPainter({
     pose: scenePose(scene),
@@ -122,4 +84,11 @@ export function compareImages(expected: Buffer, actual: Buffer): ImageDiff {
     threshold: PIXEL_THRESHOLD,
   });
   return { differing, total, diffPng: PNG.sync.write(diff) };
+}
+
+/** Leaves `name`.png and, when there is one, `name`.diff.png in `FAILURES_DIR`. */
+export function keepForLooking(name: string, actual: Buffer, diffPng: Buffer | undefined): void {
+  mkdirSync(FAILURES_DIR, { recursive: true });
+  writeFileSync(join(FAILURES_DIR, `${name}.png`), actual);
+  if (diffPng) writeFileSync(join(FAILURES_DIR, `${name}.diff.png`), diffPng);
 }

@@ -20,8 +20,7 @@ function trip(moments: readonly (readonly [ClipId, number])[], endMin = 90): Tri
 
 /** Consecutive clips a minute apart. */
 const clips = (...ids: ClipId[]): TripLog => trip(ids.map((id, i) => [id, i] as const));
-const captions = (log: TripLog, now = START): string[] =>
-  comicFor(log, now).map((p) => p.caption);
+const captions = (log: TripLog, now = START): string[] => comicFor(log, now).map((p) => p.caption);
 
 describe("comicFor", () => {
   it("tells a trip without moments as a look round, no stops and the end", () => {
@@ -48,12 +47,57 @@ describe("comicFor", () => {
 
   describe("the best bit", () => {
     it.each([
-      ["3- and 12-minute breaks", [["tea", 0], ["walk", 3], ["tea", 10], ["walk", 22]], "A 12-minute cha break. Worth it."],
-      ["a 40 s break", [["tea", 0], ["walk", 40 / 60]], "A quick sip of cha."],
-      ["a break of 59.9 s", [["tea", 0], ["walk", 59.9 / 60]], "A quick sip of cha."],
-      ["a break of exactly a minute", [["tea", 0], ["walk", 1]], "A 1-minute cha break. Worth it."],
-      ["a break that won over a fish gag", [["fishGag", 0], ["tea", 1], ["walk", 2]], "A 1-minute cha break. Worth it."],
-      ["a break of no length", [["tea", 5], ["fishGag", 5]], "A fish?! On the screen?!"],
+      [
+        "3- and 12-minute breaks",
+        [
+          ["tea", 0],
+          ["walk", 3],
+          ["tea", 10],
+          ["walk", 22],
+        ],
+        "A 12-minute cha break. Worth it.",
+      ],
+      [
+        "a 40 s break",
+        [
+          ["tea", 0],
+          ["walk", 40 / 60],
+        ],
+        "A quick sip of cha.",
+      ],
+      [
+        "a break of 59.9 s",
+        [
+          ["tea", 0],
+          ["walk", 59.9 / 60],
+        ],
+        "A quick sip of cha.",
+      ],
+      [
+        "a break of exactly a minute",
+        [
+          ["tea", 0],
+          ["walk", 1],
+        ],
+        "A 1-minute cha break. Worth it.",
+      ],
+      [
+        "a break that won over a fish gag",
+        [
+          ["fishGag", 0],
+          ["tea", 1],
+          ["walk", 2],
+        ],
+        "A 1-minute cha break. Worth it.",
+      ],
+      [
+        "a break of no length",
+        [
+          ["tea", 5],
+          ["fishGag", 5],
+        ],
+        "A fish?! On the screen?!",
+      ],
     ] as const)("with %s", (_, moments, caption) => {
       const panel = comicFor(trip(moments), START)[1];
       expect(panel.caption).toBe(caption);
@@ -61,7 +105,13 @@ describe("comicFor", () => {
     });
 
     it("times a last tea break up to the trip's end, or to now while it has none", () => {
-      const log = trip([["walk", 0], ["tea", 10]], 17.5);
+      const log = trip(
+        [
+          ["walk", 0],
+          ["tea", 10],
+        ],
+        17.5,
+      );
       expect(captions(log)[1]).toBe("A 7-minute cha break. Worth it.");
       log.end = undefined;
       expect(captions(log, START + 40 * MIN)[1]).toBe("A 30-minute cha break. Worth it.");
@@ -120,11 +170,14 @@ describe("comicFor", () => {
     });
   });
 
-  it.each(ClipId.map((id) => [id]))("takes every still of a trip ending in %s inside its clip", (id) => {
-    for (const panel of comicFor(clips(id), START)) {
-      const duration = ClipSpec[panel.clip].duration ?? Number.POSITIVE_INFINITY;
-      expect(panel.t).toBeGreaterThanOrEqual(0);
-      expect(panel.t).toBeLessThan(duration);
-    }
-  });
+  it.each(ClipId.map((id) => [id]))(
+    "takes every still of a trip ending in %s inside its clip",
+    (id) => {
+      for (const panel of comicFor(clips(id), START)) {
+        const duration = ClipSpec[panel.clip].duration ?? Number.POSITIVE_INFINITY;
+        expect(panel.t).toBeGreaterThanOrEqual(0);
+        expect(panel.t).toBeLessThan(duration);
+      }
+    },
+  );
 });

@@ -3,13 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { compareImages, MAX_DIFF_SHARE } from "../../../test/golden/golden.ts";
+import type { ClipId } from "../../cat/clips/clip_spec.ts";
 import { parseIso, US_PER_SECOND } from "../../core/time.ts";
 import { Canvas } from "../../platform/canvas.ts";
 import { NodeCanvas } from "../../platform/node/canvas_node.ts";
 import { RecordingContext } from "../../platform/recording_context.ts";
 import { TripLog, TripMoment } from "../../tracking/trip_recorder.ts";
-import { compareImages, MAX_DIFF_SHARE } from "../../../test/golden/golden.ts";
-import { COMIC_HEIGHT, COMIC_WIDTH, ComicStrip, _Panel, comicPng } from "./comic_strip.ts";
+import { _Panel, COMIC_HEIGHT, COMIC_WIDTH, ComicStrip, comicPng } from "./comic_strip.ts";
 
 // After a deliberate change to the drawing, `UPDATE_GOLDEN=1 npx vitest run src/ui/comic`
 // rewrites the golden image; look at it before committing it.
@@ -21,7 +22,7 @@ const MIN = 60 * US_PER_SECOND;
 
 /** A morning: a trot, a 7-minute cha break, then the office; 65 minutes over 2.4 km. */
 function morning(): TripLog {
-  const moments: [Parameters<typeof TripMoment>[0], number][] = [
+  const moments: [ClipId, number][] = [
     ["idle", 0],
     ["walk", 0.5],
     ["sitDown", 10],
@@ -81,7 +82,9 @@ describe("the comic strip", () => {
 
   it("cuts a long caption to two lines ending in an ellipsis", () => {
     const caption = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");
-    const lines = textsOf((canvas) => new _Panel({ clip: "idle", t: 0.2, caption }, 0).paint(canvas, 332));
+    const lines = textsOf((canvas) =>
+      new _Panel({ clip: "idle", t: 0.2, caption }, 0).paint(canvas, 332),
+    );
     expect(lines).toHaveLength(3); // the tag and two caption lines
     expect(lines[1]!.startsWith("word0 word1")).toBe(true);
     expect(lines[2]!.endsWith("…")).toBe(true);

@@ -70,8 +70,7 @@ const CAPTION_RADIUS = 10;
 
 const PANELS_TOP = PAD_TOP + TITLE_LINE + TITLE_GAP + SUMMARY_LINE + SUMMARY_GAP;
 /** Logical height of the strip, px. */
-export const COMIC_HEIGHT =
-  PANELS_TOP + 3 * (PANEL_HEIGHT + PANEL_GAP) + FOOTER_LINE + PAD_BOTTOM;
+export const COMIC_HEIGHT = PANELS_TOP + 3 * (PANEL_HEIGHT + PANEL_GAP) + FOOTER_LINE + PAD_BOTTOM;
 
 /** A box in logical pixels. */
 export interface Box {
@@ -81,31 +80,13 @@ export interface Box {
   readonly height: number;
 }
 
-/** One line of text at a weight, with line height 1.0 (see `Canvas.layoutText`). */
-function textLayout(
-  canvas: Canvas,
-  text: string,
-  size: number,
-  weight: number,
-  color: string,
-): TextLayout {
-  const ctx = canvas.context;
-  const font = `${weight} ${size}px "${FONT_FAMILY}", sans-serif`;
-  ctx.font = font;
-  const metrics = ctx.measureText(text);
-  const ascent = metrics.fontBoundingBoxAscent;
-  const em = ascent + metrics.fontBoundingBoxDescent;
-  const baseline = em > 0 ? (size * ascent) / em : size * 0.8;
-  return { text, font, color, width: metrics.width, height: size, baseline };
-}
-
 /** Draws a laid-out line centred vertically in a line box of `lineHeight` whose top is `top`. */
 function drawLine(canvas: Canvas, text: TextLayout, left: number, top: number, lineHeight: number) {
   canvas.drawText(text, left, top + (lineHeight - text.height) / 2);
 }
 
 /** The still of a panel: the clip sampled as if a director had run it from 1.3 s before. */
-export function panelPose(panel: ComicPanel): Pose {
+function panelPose(panel: ComicPanel): Pose {
   return sampleClip(panel.clip, panel.t, { motion: 1, pace: 1, clock: panel.t + 1.3 });
 }
 
@@ -125,7 +106,12 @@ export class _Panel {
     const catWidth = this.pose.get(P.office) > 0.5 ? OFFICE_CAT_WIDTH : CAT_WIDTH;
     const catHeight = (catWidth * CAT_BOX.height) / CAT_BOX.width;
     const bottom = PANEL_HEIGHT - CAT_ABOVE_BOTTOM;
-    return { left: (width - catWidth) / 2, top: bottom - catHeight, width: catWidth, height: catHeight };
+    return {
+      left: (width - catWidth) / 2,
+      top: bottom - catHeight,
+      width: catWidth,
+      height: catHeight,
+    };
   }
 
   /** Draws the panel with its top-left corner at the origin. */
@@ -157,7 +143,7 @@ export class _Panel {
   }
 
   private paintTag(canvas: Canvas): void {
-    const tag = textLayout(canvas, TAGS[this.index % 3]!, 11, 800, WHITE);
+    const tag = canvas.layoutText(TAGS[this.index % 3]!, 11, WHITE, 800);
     const right = TAG_LEFT + tag.width + 2 * TAG_PAD_X;
     canvas.drawRect(TAG_LEFT, TAG_TOP, right, TAG_TOP + TAG_LINE, fillPaint(INK));
     drawLine(canvas, tag, TAG_LEFT + TAG_PAD_X, TAG_TOP, TAG_LINE);
@@ -167,21 +153,14 @@ export class _Panel {
     const left = CAPTION_INSET;
     const right = width - CAPTION_INSET;
     const textWidth = right - left - 2 * CAPTION_PAD_X;
-    const measure = (text: string) => textLayout(canvas, text, 13, 700, INK).width;
+    const measure = (text: string) => canvas.layoutText(text, 13, INK, 700).width;
     const lines = fitLines(this.panel.caption, textWidth, CAPTION_MAX_LINES, measure);
     const bottom = PANEL_HEIGHT - CAPTION_BOTTOM;
     const top = bottom - lines.length * CAPTION_LINE - 2 * CAPTION_PAD_Y;
     canvas.drawRoundRect(left, top, right, bottom, CAPTION_RADIUS, fillPaint(WHITE));
-    canvas.drawRoundRect(
-      left,
-      top,
-      right,
-      bottom,
-      CAPTION_RADIUS,
-      strokePaint(INK, CAPTION_FRAME),
-    );
+    canvas.drawRoundRect(left, top, right, bottom, CAPTION_RADIUS, strokePaint(INK, CAPTION_FRAME));
     lines.forEach((line, i) => {
-      const text = textLayout(canvas, line, 13, 700, INK);
+      const text = canvas.layoutText(line, 13, INK, 700);
       const lineTop = top + CAPTION_PAD_Y + i * CAPTION_LINE;
       drawLine(canvas, text, (left + right - text.width) / 2, lineTop, CAPTION_LINE);
     });
@@ -203,9 +182,9 @@ export class ComicStrip {
   /** Draws the strip with its top-left corner at the origin, in logical pixels. */
   paint(canvas: Canvas): void {
     canvas.drawRect(0, 0, COMIC_WIDTH, COMIC_HEIGHT, fillPaint(PAPER));
-    const title = textLayout(canvas, "Purrlo's outing", 22, 900, INK);
+    const title = canvas.layoutText("Purrlo's outing", 22, INK, 900);
     drawLine(canvas, title, PAD_X, PAD_TOP, TITLE_LINE);
-    const summary = textLayout(canvas, this.summary, 13, 400, SUMMARY_GREY);
+    const summary = canvas.layoutText(this.summary, 13, SUMMARY_GREY, 400);
     drawLine(canvas, summary, PAD_X, PAD_TOP + TITLE_LINE + TITLE_GAP, SUMMARY_LINE);
 
     const panelWidth = COMIC_WIDTH - 2 * PAD_X;
@@ -216,7 +195,7 @@ export class ComicStrip {
       canvas.restore();
     });
 
-    const footer = textLayout(canvas, FOOTER, 11, 400, FOOTER_GREY);
+    const footer = canvas.layoutText(FOOTER, 11, FOOTER_GREY, 400);
     const footerTop = PANELS_TOP + 3 * (PANEL_HEIGHT + PANEL_GAP);
     drawLine(canvas, footer, COMIC_WIDTH - PAD_X - footer.width, footerTop, FOOTER_LINE);
   }

@@ -54,6 +54,8 @@ describe("the summary line", () => {
   });
 
   it("measures a log without an end up to now", () => {
-    expect(summaryLine(trip(undefined, 0), START + 61 * 60 * US_PER_SECOND)).toBe("5 Mar · 1 h 1 min");
+    expect(summaryLine(trip(undefined, 0), START + 61 * 60 * US_PER_SECOND)).toBe(
+      "5 Mar · 1 h 1 min",
+    );
   });
 });

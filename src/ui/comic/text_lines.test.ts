@@ -24,15 +24,19 @@ describe("fitLines", () => {
   it("keeps every line in the width and loses no words that fit", () => {
     const word = fc.stringMatching(/^[a-z]{1,6}$/);
     fc.assert(
-      fc.property(fc.array(word, { minLength: 1, maxLength: 12 }), fc.integer({ min: 6, max: 30 }), (words, width) => {
-        const text = words.join(" ");
-        const lines = fitLines(text, width, 2, codeUnits);
-        expect(lines.length).toBeLessThanOrEqual(2);
-        for (const line of lines) expect(line.length).toBeLessThanOrEqual(width);
-        const cut = lines.at(-1)!.endsWith("…");
-        if (!cut) expect(lines.join(" ")).toBe(text);
-        else expect(text.startsWith(lines[0]!)).toBe(true);
-      }),
+      fc.property(
+        fc.array(word, { minLength: 1, maxLength: 12 }),
+        fc.integer({ min: 6, max: 30 }),
+        (words, width) => {
+          const text = words.join(" ");
+          const lines = fitLines(text, width, 2, codeUnits);
+          expect(lines.length).toBeLessThanOrEqual(2);
+          for (const line of lines) expect(line.length).toBeLessThanOrEqual(width);
+          const cut = lines.at(-1)!.endsWith("…");
+          if (!cut) expect(lines.join(" ")).toBe(text);
+          else expect(text.startsWith(lines[0]!)).toBe(true);
+        },
+      ),
     );
   });
 });

@@ -1,0 +1,176 @@
+// The golden scenes of the cat painter, one table: each scene is data, rendered and compared
+// by golden.test.ts and rewritten by scripts/update_golden.ts.
+
+import type { GoldenScene } from "./golden.ts";
+
+export const GOLDEN_SCENES: readonly GoldenScene[] = [
+  { name: "stand_purrlo", clip: "idle", t: 0.4, skin: "purrlo", boilFrame: 0, scale: 2 },
+  { name: "walk_ginger", clip: "walk", t: 0.3, skin: "ginger", boilFrame: 2, scale: 2 },
+  { name: "gallop_shadecat", clip: "fast", t: 0.15, skin: "shadecat", boilFrame: 4, scale: 2 },
+  { name: "sit_siamese", clip: "sitDown", t: 1.4, skin: "siamese", boilFrame: 1, scale: 2 },
+  {
+    name: "walk_mirrored_black",
+    clip: "walk",
+    t: 0.6,
+    skin: "black",
+    boilFrame: 3,
+    scale: 2,
+    pose: { facing: -1 },
+  },
+  {
+    name: "stand_duskcat_reduced",
+    clip: "idle",
+    t: 0.4,
+    skin: "duskcat",
+    boilFrame: 6,
+    scale: 2,
+    reducedMotion: true,
+  },
+  { name: "skid_skycat", clip: "skid", t: 0.5, skin: "skycat", boilFrame: 0, scale: 2 },
+  { name: "batpin_lacecat", clip: "batPin", t: 0.8, skin: "lacecat", boilFrame: 5, scale: 2 },
+  {
+    // Lidded, widened eyes, raised brows, an open mouth, flat ears and an uncurled tail.
+    name: "face_boltcat",
+    clip: "idle",
+    t: 0.4,
+    skin: "boltcat",
+    boilFrame: 0,
+    scale: 3,
+    pose: { eyeOpen: 0.5, eyeWide: 0.6, brow: 0.8, mouth: 0.6, earFlat: 1, tailCurl: 0 },
+  },
+  {
+    // Shut eyes, the head tilted with its headband, a squashed hop with a smaller shadow.
+    name: "hop_crowncat",
+    clip: "idle",
+    t: 0.4,
+    skin: "crowncat",
+    boilFrame: 0,
+    scale: 3,
+    pose: { eyeOpen: 0.1, headRot: 0.3, rootY: -12, squash: 0.12 },
+  },
+  { name: "props_office_typing", clip: "typing", t: 3.2, skin: "purrlo", boilFrame: 1, scale: 2 },
+  // The typed text at nothing, half and all of it, with the cursor showing.
+  ...([0, 0.5, 1] as const).map(
+    (screenText, i): GoldenScene => ({
+      name: `props_screen_text_${["0", "half", "full"][i]}`,
+      clip: "typing",
+      t: 1,
+      skin: "grey",
+      boilFrame: 0,
+      scale: 3,
+      pose: { screenText },
+    }),
+  ),
+  { name: "props_fish_on_screen", clip: "fishGag", t: 1.5, skin: "mint", boilFrame: 2, scale: 2 },
+  { name: "props_tea", clip: "tea", t: 1, skin: "ginger", boilFrame: 2, scale: 2 },
+  // The bus centred on the cat, then halfway through its fade.
+  { name: "props_bus_stop", clip: "busWait", t: 7.7, skin: "skycat", boilFrame: 3, scale: 2 },
+  {
+    name: "props_bus_half_faded",
+    clip: "busWait",
+    t: 7.7,
+    skin: "skycat",
+    boilFrame: 3,
+    scale: 2,
+    pose: { busX: 0.5 + 19.5 / 350 },
+  },
+  { name: "props_home_blanket", clip: "sleep", t: 2, skin: "siamese", boilFrame: 0, scale: 2 },
+  {
+    name: "props_blanket_06",
+    clip: "sleep",
+    t: 2,
+    skin: "siamese",
+    boilFrame: 0,
+    scale: 2,
+    pose: { blanket: 0.6 },
+  },
+  { name: "props_bazar_stall", clip: "bazar", t: 2, skin: "purrlo", boilFrame: 4, scale: 2 },
+  {
+    // Scenery turns with the cat, but the price sign still reads "৳".
+    name: "props_bazar_mirrored",
+    clip: "bazar",
+    t: 2,
+    skin: "purrlo",
+    boilFrame: 4,
+    scale: 2,
+    pose: { facing: -1 },
+  },
+  // Biryani with the egg half faded, the drumstick half faded, and the rice all gone.
+  ...([0.26, 0.5, 1] as const).map(
+    (bite): GoldenScene => ({
+      name: `props_biryani_bite_${Math.round(100 * bite)}`,
+      clip: "feast",
+      t: 5,
+      skin: "chocolate",
+      boilFrame: 0,
+      scale: 3,
+      pose: { bite },
+    }),
+  ),
+  {
+    name: "props_plate_bones",
+    clip: "eat",
+    t: 8,
+    skin: "lavender",
+    boilFrame: 1,
+    scale: 3,
+    pose: { bite: 0.7 },
+  },
+  {
+    name: "props_tv_won",
+    clip: "gaming",
+    t: 3,
+    skin: "golden",
+    boilFrame: 5,
+    scale: 2,
+    pose: { win: 1 },
+  },
+  // The sneeze in the park, the butterfly just leaving the nose.
+  {
+    name: "say_sneeze_park_purrlo",
+    clip: "park",
+    t: 17.45,
+    skin: "purrlo",
+    boilFrame: 0,
+    scale: 3,
+  },
+  {
+    // The word reads left to right on the side a cat facing −x looks to.
+    name: "say_deal_bazar_mirrored_ginger",
+    clip: "bazar",
+    t: 8.2,
+    skin: "ginger",
+    boilFrame: 1,
+    scale: 3,
+    pose: { facing: -1 },
+  },
+  {
+    name: "say_laugh_lounge_siamese",
+    clip: "lounge",
+    t: 6.8,
+    skin: "siamese",
+    boilFrame: 2,
+    scale: 3,
+  },
+  {
+    name: "impact_enter_typing_purrlo",
+    clip: "typing",
+    t: 4.8,
+    skin: "purrlo",
+    boilFrame: 0,
+    scale: 3,
+  },
+  { name: "zzz_dream_fish_black", clip: "sleep", t: 8, skin: "black", boilFrame: 0, scale: 3 },
+  { name: "zzz_dream_cha_purrlo", clip: "sleep", t: 26, skin: "purrlo", boilFrame: 3, scale: 3 },
+  // Hovering with the wings spread wide (|sin 22t| near 1).
+  { name: "butterfly_park_skycat", clip: "park", t: 1.07, skin: "skycat", boilFrame: 0, scale: 3 },
+  {
+    name: "head_marks_mirrored_purrlo",
+    clip: "idle",
+    t: 0.4,
+    skin: "purrlo",
+    boilFrame: 0,
+    scale: 3,
+    pose: { facing: -1, exclaim: 1, question: 1, sweat: 1, impact: 1 },
+  },
+];
