@@ -10,7 +10,8 @@ const OPENING_ZOOM = 13.5;
 const LOCATED_ZOOM = 16;
 const CONFIG_TIMEOUT_MS = 10_000;
 
-async function loadAppConfig(): Promise<AppConfig | undefined> {
+/** The server's `/config.json`, or undefined when it cannot be had. */
+export async function loadAppConfig(): Promise<AppConfig | undefined> {
   try {
     const response = await fetch("/config.json", {
       signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS),

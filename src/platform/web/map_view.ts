@@ -1,7 +1,9 @@
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
 import {
+  type Circle,
   type CircleMarker,
+  circle,
   circleMarker,
   control,
   type LatLngTuple,
@@ -9,7 +11,7 @@ import {
   map,
   tileLayer,
 } from "leaflet";
-import type { GeoPoint } from "../../core/geo.ts";
+import { GeoPoint } from "../../core/geo.ts";
 import type { MapView } from "../map_view.ts";
 
 const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
@@ -22,17 +24,41 @@ const MAX_TILE_ZOOM = 19;
 
 const ll = (point: GeoPoint): LatLngTuple => [point.lat, point.lng];
 
+export interface LeafletMapOptions {
+  /** Pinches, wheel turns and double taps zoom about the view's centre, not the finger. */
+  readonly zoomAboutCenter?: boolean;
+}
+
+/** What the map shows now: centre, zoom and the view's size in logical pixels. */
+export interface LeafletCamera {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+}
+
 /** The map view in the browser: Leaflet over OpenStreetMap raster tiles. */
 export class LeafletMapView implements MapView {
   private readonly _map: LeafletMap;
   private _ownPosition: CircleMarker | undefined;
+  private _accuracy: Circle | undefined;
 
-  constructor(container: HTMLElement, tileUrl: string, center: GeoPoint, zoom: number) {
+  constructor(
+    container: HTMLElement,
+    tileUrl: string,
+    center: GeoPoint,
+    zoom: number,
+    { zoomAboutCenter = false }: LeafletMapOptions = {},
+  ) {
+    const zoomAbout = zoomAboutCenter ? "center" : true;
     this._map = map(container, {
       // Fractional zooms come from camera glides; snapping would undo them.
       zoomSnap: 0,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
+      touchZoom: zoomAbout,
+      scrollWheelZoom: zoomAbout,
+      doubleClickZoom: zoomAbout,
       // Our own control, without Leaflet's prefix: the chip shows the tiles' attribution only.
       attributionControl: false,
     });
@@ -47,6 +73,48 @@ export class LeafletMapView implements MapView {
 
   moveCamera(center: GeoPoint, zoom: number): void {
     this._map.setView(ll(center), zoom, { animate: false });
+  }
+
+  /** Moves the centre at once, keeping the zoom; cheap enough for every frame. */
+  centerOn(point: GeoPoint): void {
+    this._map.panTo(ll(point), { animate: false });
+  }
+
+  /** Read afresh on every call: it is right even mid-drag or mid-pinch. */
+  get camera(): LeafletCamera {
+    const { lat, lng } = this._map.getCenter();
+    const size = this._map.getSize();
+    return {
+      center: new GeoPoint(lat, lng),
+      zoom: this._map.getZoom(),
+      viewWidth: size.x,
+      viewHeight: size.y,
+    };
+  }
+
+  /** `run` hears each drag the user starts; the map's own moves are not heard. */
+  onUserPan(run: () => void): void {
+    this._map.on("dragstart", run);
+  }
+
+  /** A circle of `radiusM` metres round the point, or moved there; none removes it. */
+  showAccuracy(point: GeoPoint | undefined, radiusM = 0): void {
+    if (point === undefined) {
+      this._accuracy?.remove();
+      this._accuracy = undefined;
+    } else if (this._accuracy) {
+      this._accuracy.setLatLng(ll(point)).setRadius(radiusM);
+    } else {
+      this._accuracy = circle(ll(point), {
+        className: "accuracy",
+        radius: radiusM,
+        weight: 1,
+        color: "#1a73e8",
+        fillColor: "#1a73e8",
+        fillOpacity: 0.12,
+        interactive: false,
+      }).addTo(this._map);
+    }
   }
 
   showOwnPosition(point: GeoPoint): void {
