@@ -24,5 +24,9 @@ export default defineConfig({
     // Every asset stays a file of its own: the page's Content-Security-Policy allows data: URLs
     // for images only, and fonts or scripts inlined that way would be refused.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The app, and the page behind a live-share link (served by the relay for live shares).
+      input: { index: "index.html", viewer: "viewer.html" },
+    },
   },
 });

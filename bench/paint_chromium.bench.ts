@@ -9,7 +9,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, extname, join, normalize, sep } from "node:path";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { ClipId } from "../src/cat/clips/index.ts";
 import { noNodeImports } from "../vite.config.ts";
@@ -26,12 +26,6 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".woff2": "font/woff2",
 };
-
-const deadline = setTimeout(() => {
-  console.error(`paint_chromium.bench.ts: no figures after ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
 
 function chromiumPath(): string {
   const onPath = (process.env.PATH ?? "")
@@ -87,23 +81,32 @@ async function serve(dir: string): Promise<{ server: Server; origin: string }> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-paint-bench-"));
+const deadline = setTimeout(() => {
+  console.error(`paint_chromium.bench.ts: no figures after ${DEADLINE_MS / 1000} s`);
+  rmSync(dir, { recursive: true, force: true });
+  // Playwright ends the browser it started when the process exits.
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+
+let browser: Browser | undefined;
 let server: Server | undefined;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
 try {
   await bundlePage(dir);
   const served = await serve(dir);
   server = served.server;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
@@ -121,10 +124,12 @@ try {
     const ms = await page.evaluate((id) => window.paintBench!.timeClip(id), clip);
     perClip.push({ clip, ms });
   }
-  const runtime = "Chromium canvas, one pixel read per paint";
-  for (const line of paintFigures(runtime, perClip)) console.log(line);
+  for (const line of paintFigures("Chromium canvas, one pixel read per paint", perClip)) {
+    console.log(line);
+  }
 } finally {
-  await browser.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
+  await browser?.close();
+  const open = server;
+  if (open) await new Promise((done) => open.close(done));
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,13 +1,13 @@
 import { createServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
-import { sep } from "node:path";
+import { join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppConfig } from "../src/platform/app_config.ts";
 import { relayRoutes, relayStoreFor } from "./relay/index.ts";
 import { releaseRoutes } from "./release/index.ts";
-import { securityHeaders } from "./security_headers.ts";
+import { securityHeaders, viewerSecurityPolicy } from "./security_headers.ts";
 import type { Settings } from "./settings.ts";
 
 /** Where `vite build` puts the app. */
@@ -32,6 +32,8 @@ const HASHED_ASSETS = `${sep}assets${sep}`;
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const { tls } = options;
   const app = Fastify({
+    // Idle keep-alive sockets would otherwise hold `close` until they time out.
+    forceCloseConnections: true,
     serverFactory: (handler) => (tls ? createHttpsServer(tls, handler) : createServer(handler)),
   });
 
@@ -46,10 +48,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     return config;
   });
 
-  app.register(relayRoutes, { store: relayStoreFor(settings.redisUrl) });
+  const distDir = options.distDir ?? DIST_DIR;
+  app.register(relayRoutes, {
+    store: relayStoreFor(settings.redisUrl),
+    viewer: { file: join(distDir, "viewer.html"), securityPolicy: viewerSecurityPolicy(settings) },
+  });
   app.register(releaseRoutes, { releasesDir: settings.releasesDir });
 
-  const distDir = options.distDir ?? DIST_DIR;
   app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,

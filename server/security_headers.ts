@@ -1,22 +1,30 @@
 import type { Settings } from "./settings.ts";
 
+function policy(tileUrl: string, connectTo: readonly string[]): string {
+  const tileOrigin = new URL(tileUrl).origin;
+  return [
+    "default-src 'self'",
+    `img-src 'self' data: ${tileOrigin}`,
+    ["connect-src 'self'", ...connectTo].join(" "),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
 /**
  * The Content-Security-Policy of every page: scripts, styles and fonts from this server only;
  * images also from the tile server and data: URLs (Leaflet stops a tile's download by
  * pointing it at an empty data: image); requests also to the relay and release origin.
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const tileOrigin = new URL(settings.tileUrl).origin;
-  const serviceOrigin = settings.baseUrl === undefined ? "" : ` ${settings.baseUrl}`;
-  return [
-    "default-src 'self'",
-    `img-src 'self' data: ${tileOrigin}`,
-    `connect-src 'self'${serviceOrigin}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+  return policy(settings.tileUrl, settings.baseUrl === undefined ? [] : [settings.baseUrl]);
+}
+
+/** The live-share viewer's: the same, but it talks to no server other than its own. */
+export function viewerSecurityPolicy(settings: Settings): string {
+  return policy(settings.tileUrl, []);
 }
 
 /** Headers every response carries, pages, data and errors alike. */

@@ -1,11 +1,11 @@
 // The live-share relay as a Fastify plugin: the app creates, updates and deletes its share
 // under /api/s/:id; viewers read it, follow it by Server-Sent Events, and open /s/:id.
 
+import { readFile } from "node:fs/promises";
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import { SystemTime } from "../../src/platform/system_time.ts";
 import type { TimeSource } from "../../src/platform/time.ts";
 import { MemoryRelayStore } from "./memory_store.ts";
-import { PAGE_SECURITY_POLICY, sharePage } from "./placeholder_page.ts";
 import { RedisRelayStore } from "./redis_store.ts";
 import type { RelayStore } from "./relay_store.ts";
 import {
@@ -16,6 +16,7 @@ import {
 } from "./share_book.ts";
 import { viewOf } from "./share_record.ts";
 import { bearerToken, isShareId } from "./share_token.ts";
+import { ENDED_PAGE, ENDED_PAGE_SECURITY_POLICY, type ViewerPageOptions } from "./viewer_page.ts";
 import { type ViewerSink, ViewerStreams } from "./viewer_streams.ts";
 
 export interface RelayOptions {
@@ -23,6 +24,8 @@ export interface RelayOptions {
   readonly store?: RelayStore;
   readonly clock?: TimeSource;
   readonly limits?: Partial<RelayLimits>;
+  /** The page behind viewer links, GET /s/:id; without it the relay serves the API only. */
+  readonly viewer?: ViewerPageOptions;
 }
 
 /** Redis when a URL is given (several relay processes may share it), else this process's memory. */
@@ -120,14 +123,19 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, options
     if (reply.raw.destroyed) leave(); // the viewer left while the stream was being opened
   });
 
+  const { viewer } = options;
+  if (viewer === undefined) return;
   app.get<WithId>("/s/:id", async (request, reply) => {
     const { id } = request.params;
     const record = isShareId(id) ? await book.live(id) : undefined;
+    const [status, policy, page] = record
+      ? [200, viewer.securityPolicy, await readFile(viewer.file, "utf8")]
+      : [404, ENDED_PAGE_SECURITY_POLICY, ENDED_PAGE];
     return reply
-      .code(record ? 200 : 404)
-      .header("content-security-policy", PAGE_SECURITY_POLICY)
+      .code(status)
+      .header("content-security-policy", policy)
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
-      .send(sharePage(id, record));
+      .send(page);
   });
 };

@@ -1,4 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -29,6 +32,16 @@ const STATE = {
 };
 const RESTING = { ...STATE, speed: 0, moving: false, mode: "atPark", skin: "duskcat" };
 
+// A stand-in for the built viewer page.
+const VIEWER_DIR = mkdtempSync(join(tmpdir(), "purrlo-viewer-"));
+const VIEWER = {
+  file: join(VIEWER_DIR, "viewer.html"),
+  securityPolicy: "default-src 'self'; connect-src 'self'",
+};
+const VIEWER_HTML = "<!doctype html><title>Purrlo live share</title><div id=map></div>";
+writeFileSync(VIEWER.file, VIEWER_HTML);
+afterAll(() => rmSync(VIEWER_DIR, { recursive: true, force: true }));
+
 interface Relay {
   readonly app: FastifyInstance;
   readonly base: string;
@@ -41,7 +54,7 @@ async function startRelay(
 ): Promise<Relay> {
   // fetch may open a spare connection that never carries a request; close drops it too.
   const app = Fastify({ forceCloseConnections: true });
-  await app.register(relayRoutes, { store, clock, limits });
+  await app.register(relayRoutes, { store, clock, limits, viewer: VIEWER });
   await app.listen({ host: "127.0.0.1", port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
@@ -332,15 +345,16 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
     });
 
     it.each([
-      ["a closed share", { until: START_MS + HOUR_MS }, false],
-      ["an open share", { until: START_MS + HOUR_MS, open: true }, true],
-    ])("get a page that names %s", async (_, body, open) => {
-      const { id } = await created(body);
+      ["a closed share", { until: START_MS + HOUR_MS }],
+      ["an open share", { until: START_MS + HOUR_MS, open: true }],
+    ])("get the viewer page for %s, until it ends", async (_, body) => {
+      const { id, token } = await created(body);
       const page = await api.page(id);
-      expect(page.status).toBe(200);
-      expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
-      expect(page.text).toContain(id);
-      expect(page.text.includes("Live until the trip ends")).toBe(open);
+      expect(page).toMatchObject({ status: 200, text: VIEWER_HTML });
+      expect(page.headers.get("content-security-policy")).toBe(VIEWER.securityPolicy);
+      await advanceTo(START_MS + 5000);
+      await api.remove(id, token);
+      expect((await api.page(id)).status).toBe(404);
     });
   });
 

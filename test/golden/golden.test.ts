@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { CatSkin, HeroLook } from "../../src/cat/cat_skin.ts";
+import { ClipId } from "../../src/cat/clips/index.ts";
 import {
   compareImages,
   FAILURES_DIR,
@@ -32,6 +34,14 @@ describe("cat painter golden images", () => {
     const files = readdirSync(GOLDEN_DIR).filter((file) => file.endsWith(".png"));
     expect(new Set(names).size).toBe(names.length);
     expect(files.sort()).toEqual([...names].sort());
+  });
+
+  it("shows every clip, every skin and every hero look", () => {
+    const shown = (values: Iterable<string>) => [...new Set(values)].sort();
+    const skins = GOLDEN_SCENES.map((scene) => CatSkin.byId(scene.skin));
+    expect(shown(GOLDEN_SCENES.map((scene) => scene.clip))).toEqual(shown(ClipId));
+    expect(shown(skins.map((skin) => skin.id))).toEqual(shown(CatSkin.all.map((s) => s.id)));
+    expect(shown(skins.map((skin) => skin.look))).toEqual(shown(HeroLook));
   });
 
   it("paints the same pixels for the same pose, skin and boil frame", () => {

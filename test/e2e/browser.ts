@@ -1,0 +1,120 @@
+// What the browser tests share: the built app served by the real server on 127.0.0.1 with
+// tiles from a local route, Debian's Chromium, and a record of what went wrong in a page.
+
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
+import { delimiter, join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { build } from "vite";
+import { buildApp, DIST_DIR } from "../../server/app.ts";
+import { readSettings } from "../../server/settings.ts";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+function chromiumPath(): string {
+  const onPath = (process.env.PATH ?? "")
+    .split(delimiter)
+    .map((dir) => join(dir, "chromium"))
+    .find((path) => existsSync(path));
+  return onPath ?? "/usr/bin/chromium";
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+/** Web Mercator world pixel of a position at a zoom (256-pixel tiles). */
+export function worldPixel(at: LatLng, zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom;
+  const phi = (at.latitude * Math.PI) / 180;
+  return {
+    x: ((at.longitude + 180) / 360) * size,
+    y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * size,
+  };
+}
+
+/** "z/x/y" of the tile that holds a position. */
+export function tileOf(at: LatLng, zoom: number): string {
+  const { x, y } = worldPixel(at, zoom);
+  return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
+}
+
+/** One flat green tile, served for every tile address. */
+const TILE = (() => {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([196, 222, 180, 255], i);
+  return PNG.sync.write(png);
+})();
+
+export interface RunningApp {
+  readonly app: FastifyInstance;
+  readonly origin: string;
+  /** "z/x/y" of every tile a page asked for. */
+  readonly tilesServed: ReadonlySet<string>;
+}
+
+/** The real app on a free loopback port, its tiles from a route of its own. */
+export async function startApp(): Promise<RunningApp> {
+  // `npm test` builds first; a lone run of a browser test builds for itself.
+  const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
+  if (!built) await build({ root: ROOT, logLevel: "warn" });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const settings = readSettings([], {
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
+  });
+  const app = buildApp(settings);
+  const tilesServed = new Set<string>();
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    "/test-tiles/:z/:x/:y",
+    async (request, reply) => {
+      const { z, x, y } = request.params;
+      tilesServed.add(`${z}/${x}/${y.replace(/\.png$/, "")}`);
+      return reply.type("image/png").send(TILE);
+    },
+  );
+  await app.listen({ host: settings.host, port: settings.port });
+  return { app, origin, tilesServed };
+}
+
+/** Collects a page's uncaught errors, console errors and failed responses. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  return problems;
+}

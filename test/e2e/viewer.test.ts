@@ -1,0 +1,146 @@
+import { randomBytes } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { instantFromMs, twelveHourClock } from "../../src/core/time.ts";
+import { launchChromium, type RunningApp, startApp, tileOf, watchProblems } from "./browser.ts";
+
+// A live share watched in Chromium: created through the relay API of the running app, updated
+// while the page is open, then deleted.
+
+const PHONE = { width: 390, height: 844 };
+const FOLLOW_ZOOM = 17;
+const STATE = {
+  lat: 23.7465,
+  lng: 90.376,
+  acc: 18,
+  heading: 90,
+  speed: 0,
+  moving: false,
+  mode: "waiting",
+  skin: "ginger",
+};
+
+/** Where the canvas has paint, in page pixels; undefined when it is blank. */
+function paintedBox(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.viewer-cat");
+    if (!canvas) return undefined;
+    const { width, height } = canvas;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
+    const ratio = width / canvas.clientWidth;
+    let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3]! === 0) continue;
+        count++;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    if (count === 0) return undefined;
+    return {
+      left: left / ratio,
+      top: top / ratio,
+      right: (right + 1) / ratio,
+      bottom: (bottom + 1) / ratio,
+      pixels: count / ratio ** 2,
+    };
+  });
+}
+
+describe("the live-share viewer in Chromium", () => {
+  let running: RunningApp;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    running = await startApp();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await running?.app.close();
+  });
+
+  it("shows the shared cat live on the map, then the end of the share", async () => {
+    const { origin } = running;
+    const id = randomBytes(16).toString("base64url");
+    const token = randomBytes(32).toString("base64url");
+    const api = `${origin}/api/s/${id}`;
+    const post = (body: object) =>
+      fetch(api, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    const untilMs = Math.floor(Date.now() / 60_000) * 60_000 + 2 * 3_600_000;
+    expect((await post({ until: untilMs })).status).toBe(200);
+
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: "Asia/Dhaka",
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(8_000);
+    const problems = watchProblems(page);
+    await page.goto(`${origin}/s/${id}`);
+    const headline = page.locator("#headline");
+    await expect.poll(() => headline.textContent()).toBe("Waiting for the first position…");
+    expect(await page.locator("#until").textContent()).toBe(
+      `Live until ${twelveHourClock(instantFromMs(untilMs))}`,
+    );
+    expect(await paintedBox(page)).toBeUndefined();
+
+    // The relay takes one write a second per share; until then it answers 429 and keeps nothing.
+    await expect.poll(async () => (await post(STATE)).status, { interval: 200 }).toBe(200);
+    await expect.poll(() => headline.textContent()).toBe("Cha break");
+    expect(await page.locator("#updated").textContent()).toMatch(/^Updated (just now|\ds ago)$/);
+    await expect.poll(() => running.tilesServed.has(tileOf({ latitude: STATE.lat, longitude: STATE.lng }, FOLLOW_ZOOM))).toBe(true);
+
+    // The map follows the cat, so its ground point is the centre of the view; the painter's
+    // box reaches 70 px to each side, 88 px above and 12 px below it.
+    const ground = { x: PHONE.width / 2, y: PHONE.height / 2 };
+    await expect.poll(async () => (await paintedBox(page))?.pixels ?? 0).toBeGreaterThan(1500);
+    const box = (await paintedBox(page))!;
+    expect(box.left).toBeGreaterThanOrEqual(ground.x - 70);
+    expect(box.right).toBeLessThanOrEqual(ground.x + 70);
+    expect(box.top).toBeGreaterThanOrEqual(ground.y - 88);
+    expect(box.bottom).toBeLessThanOrEqual(ground.y + 12);
+    expect(box.bottom).toBeGreaterThan(ground.y - 10);
+    expect(await page.locator("path.accuracy").count()).toBe(1);
+    await page.screenshot({ path: "/tmp/purrlo-viewer-live.png" });
+
+    // Dragging the map stops the following; the button brings the cat back to the centre.
+    const follow = page.locator("#follow");
+    expect(await follow.isHidden()).toBe(true);
+    await page.mouse.move(ground.x, ground.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(ground.x - 60, ground.y + 60, { steps: 6 });
+    await page.mouse.up();
+    await follow.waitFor({ state: "visible" });
+    const leftOf = async () => (await paintedBox(page))?.left ?? Number.NaN;
+    // The tea loop moves the paw and cup a little; the drag moves the whole cat by 50 px or more.
+    await expect.poll(leftOf).toBeLessThan(box.left - 40);
+    await page.screenshot({ path: "/tmp/purrlo-viewer-panned.png" });
+    await follow.click();
+    await follow.waitFor({ state: "hidden" });
+    await expect.poll(async () => Math.abs((await leftOf()) - box.left)).toBeLessThan(10);
+
+    const removed = await fetch(api, { method: "DELETE", headers: { authorization: `Bearer ${token}` } });
+    expect(removed.status).toBe(204);
+    await expect.poll(() => headline.textContent()).toBe("This live share has ended.");
+    await expect.poll(() => paintedBox(page)).toBeUndefined();
+    expect(await page.locator("#updated").isHidden()).toBe(true);
+    expect(await page.locator("#until").isHidden()).toBe(true);
+    expect(await page.locator("path.accuracy").count()).toBe(0);
+    await page.screenshot({ path: "/tmp/purrlo-viewer-ended.png" });
+
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
