@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { activeCatSkin, CatSkin, Color } from "./cat_skin.ts";
+import { activeCatSkin, CatSkin, Color, type HeroLook } from "./cat_skin.ts";
 
 const c = Color.argb;
 const skin = (id: string): CatSkin => {
@@ -162,6 +162,374 @@ describe("the skin table", () => {
       "shadecat",
       "boltcat",
     ]);
+  });
+});
+
+describe("every skin's values", () => {
+  type ColorField = Exclude<
+    { [K in keyof CatSkin]: CatSkin[K] extends Color ? K : never }[keyof CatSkin],
+    undefined
+  >;
+  type Given = Partial<Record<ColorField, number>> & { eyeOutline?: boolean };
+  const W = 0xffffffff;
+  // Picker order: id, name, tagline, look, then the colours the table gives (the rest default).
+  const TABLE: [string, string, string, HeroLook, Given][] = [
+    [
+      "purrlo",
+      "Purrlo",
+      "The original street cat",
+      "none",
+      {
+        bg: 0xfffbf6ee,
+        coat: W,
+        patch: 0xfff2a65a,
+        accent: 0xffd7263d,
+        accentDark: 0xff9c1a2d,
+        ink: 0xff4a2a20,
+        body: W,
+        bodyPatch: 0xfff2a65a,
+        bodyFar: 0xffede4d8,
+        muzzle: 0xfffbefd9,
+        belly: 0xfffbefd9,
+        paw: 0xfffbefd9,
+        earPink: 0xfff7b6a8,
+        blush: 0xfff7a6a0,
+        nose: 0xffe08a8a,
+        eye: 0xff4a2a20,
+        eyeOutline: false,
+      },
+    ],
+    [
+      "ginger",
+      "Komola",
+      "Sweet as an orange",
+      "none",
+      {
+        bg: 0xffe3f5f1,
+        coat: 0xfff6a04d,
+        patch: 0xffffe2b8,
+        accent: 0xff1fa89a,
+        accentDark: 0xff147a70,
+        earPink: 0xffffd0b0,
+        blush: 0xfff2766b,
+      },
+    ],
+    [
+      "grey",
+      "Megh",
+      "A little rain cloud",
+      "none",
+      {
+        bg: 0xfffff6d9,
+        coat: 0xffaeb5bf,
+        patch: W,
+        accent: 0xfff7c331,
+        accentDark: 0xffc9951a,
+        ink: 0xff3a3340,
+      },
+    ],
+    [
+      "black",
+      "Kajol",
+      "Dark as kohl, soft as night",
+      "none",
+      {
+        bg: 0xffffe3e3,
+        coat: 0xff443e4a,
+        patch: W,
+        accent: 0xffd7263d,
+        accentDark: 0xff9c1a2d,
+        ink: 0xff1e1a22,
+        muzzle: 0xfff1ecef,
+        earPink: 0xfff29aa8,
+        blush: 0xfff28a9a,
+        eye: W,
+      },
+    ],
+    [
+      "siamese",
+      "Chini",
+      "Sugar with a cocoa cap",
+      "none",
+      {
+        bg: 0xffe1ecff,
+        coat: 0xfff3e3cc,
+        patch: 0xff8a5a44,
+        accent: 0xff2f6fdb,
+        accentDark: 0xff1f4fa3,
+        earPink: 0xffd9a08a,
+      },
+    ],
+    [
+      "pink",
+      "Golapi",
+      "Rosy and proud of it",
+      "none",
+      {
+        bg: 0xfff1e8ff,
+        coat: 0xffffc6da,
+        patch: 0xffff8fb3,
+        accent: 0xff7c4ddb,
+        accentDark: 0xff5632a3,
+        ink: 0xff5a2340,
+        earPink: 0xffff8fb3,
+        blush: 0xffff6f9c,
+      },
+    ],
+    [
+      "sky",
+      "Neelu",
+      "A piece of blue sky",
+      "none",
+      {
+        bg: 0xffffeedd,
+        coat: 0xffaedbf7,
+        patch: 0xff5baee6,
+        accent: 0xffff8a3d,
+        accentDark: 0xffc9601a,
+        ink: 0xff24405c,
+        earPink: 0xfff7b6c8,
+        blush: 0xfff7a6c0,
+      },
+    ],
+    [
+      "mint",
+      "Pudina",
+      "Fresh as a mint leaf",
+      "none",
+      {
+        bg: 0xffffe6ef,
+        coat: 0xffb9edcf,
+        patch: 0xff5cc98f,
+        accent: 0xfff0508a,
+        accentDark: 0xffb8305f,
+        ink: 0xff1f4a3a,
+      },
+    ],
+    [
+      "lavender",
+      "Beguni",
+      "Dreamy purple fluff",
+      "none",
+      {
+        bg: 0xffe2f8ef,
+        coat: 0xffd9cbf8,
+        patch: 0xff9c7fe8,
+        accent: 0xff2fbf8f,
+        accentDark: 0xff1e8c68,
+        ink: 0xff3a2a66,
+        earPink: 0xfff7b6d8,
+        blush: 0xfff79ac0,
+      },
+    ],
+    [
+      "chocolate",
+      "Choco",
+      "Melts in the sun",
+      "none",
+      {
+        bg: 0xfff1f7dd,
+        coat: 0xffb57c55,
+        patch: 0xfff3d9b8,
+        accent: 0xff9bcb3c,
+        accentDark: 0xff6e9624,
+        ink: 0xff3a1f14,
+        muzzle: 0xfff3d9b8,
+        earPink: 0xfff3b9a0,
+        blush: 0xfff08a78,
+      },
+    ],
+    [
+      "golden",
+      "Shona",
+      "Pure gold, pure trouble",
+      "none",
+      {
+        bg: 0xffe3e7fb,
+        coat: 0xffffdb6e,
+        patch: 0xffff9f1c,
+        accent: 0xff2b3a8c,
+        accentDark: 0xff1b255e,
+        earPink: 0xffffb38a,
+        blush: 0xfff7907a,
+      },
+    ],
+    [
+      "duskcat",
+      "Duskcat",
+      "Out late, every night",
+      "hero1",
+      {
+        bg: 0xffdde3f0,
+        coat: 0xff2f3242,
+        patch: 0xff474b60,
+        accent: 0xfff7c331,
+        accentDark: 0xffc9951a,
+        ink: 0xff1a1b24,
+        muzzle: 0xfff3e3cc,
+        belly: 0xff474b60,
+        paw: 0xff474b60,
+        earPink: 0xff474b60,
+        eye: W,
+      },
+    ],
+    [
+      "skycat",
+      "Skycat",
+      "Blue suit, red scarf",
+      "hero2",
+      {
+        bg: 0xffdcebff,
+        coat: 0xfff6dfc6,
+        patch: 0xff23232e,
+        accent: 0xffd7263d,
+        accentDark: 0xff9c1a2d,
+        ink: 0xff3a2418,
+        muzzle: 0xfffbefe0,
+        body: 0xff2f6fdb,
+        bodyPatch: 0xffd7263d,
+        belly: 0xfff7c331,
+        paw: 0xffd7263d,
+      },
+    ],
+    [
+      "lacecat",
+      "Lacecat",
+      "Patterned from ear to tail",
+      "hero3",
+      {
+        bg: 0xffdce6ff,
+        coat: 0xffdd2b3f,
+        patch: 0xffdd2b3f,
+        accent: 0xff2f5fd0,
+        accentDark: 0xff1f3f96,
+        ink: 0xff3a0e18,
+        muzzle: 0xffdd2b3f,
+        bodyPatch: 0xffdd2b3f,
+        belly: 0xffdd2b3f,
+        paw: 0xffdd2b3f,
+        body: 0xff2f5fd0,
+        earPink: 0xffa8182a,
+        blush: 0x00dd2b3f,
+        nose: 0xff8e1424,
+        eye: W,
+        eyeOutline: true,
+      },
+    ],
+    [
+      "shadecat",
+      "Shadecat",
+      "Goggles on, tail up",
+      "hero4",
+      {
+        bg: 0xffebddf7,
+        coat: 0xff2a2630,
+        patch: 0xff3f3948,
+        accent: 0xff8a45c8,
+        accentDark: 0xff5f2c90,
+        ink: 0xff17141c,
+        muzzle: 0xfff6ddc8,
+        belly: 0xff3f3948,
+        paw: 0xff3f3948,
+        earPink: 0xff4a4454,
+        blush: 0xfff28a9a,
+        eye: W,
+      },
+    ],
+    [
+      "boltcat",
+      "Boltcat",
+      "Red and gold, head to paw",
+      "hero5",
+      {
+        bg: 0xffffe9c9,
+        coat: 0xffc81e2b,
+        patch: 0xffe0343f,
+        accent: 0xfff2b632,
+        accentDark: 0xffb9831a,
+        ink: 0xff3a0e12,
+        muzzle: 0xfff2b632,
+        bodyPatch: 0xfff2b632,
+        belly: 0xfff2b632,
+        paw: 0xfff2b632,
+        earPink: 0xfff2b632,
+        blush: 0x00c81e2b,
+        nose: 0xffb9831a,
+        eye: 0xffbdf3ff,
+        eyeOutline: true,
+      },
+    ],
+    [
+      "crowncat",
+      "Crowncat",
+      "Gold band, bold heart",
+      "hero6",
+      {
+        bg: 0xffdce6ff,
+        coat: 0xfff6ddc8,
+        patch: 0xff23202b,
+        accent: 0xffd7263d,
+        accentDark: 0xfff2b632,
+        ink: 0xff3a2418,
+        muzzle: 0xfffbefe0,
+        body: 0xffd7263d,
+        bodyPatch: 0xff2f4fb8,
+        belly: 0xfff2b632,
+        paw: 0xfff2b632,
+      },
+    ],
+  ];
+
+  /** The given values, and each other field from its default rule. */
+  function expected(given: Given): Record<ColorField, Color> & { eyeOutline: boolean } {
+    const g = (field: ColorField): Color | undefined =>
+      given[field] === undefined ? undefined : c(given[field]);
+    const coat = c(given.coat!);
+    const ink = g("ink") ?? c(0xff4a2a20);
+    const body = g("body") ?? coat;
+    const muzzle = g("muzzle") ?? coat.lerp(Color.white, 0.55);
+    const belly = g("belly") ?? muzzle;
+    return {
+      bg: c(given.bg!),
+      coat,
+      patch: c(given.patch!),
+      accent: c(given.accent!),
+      accentDark: c(given.accentDark!),
+      ink,
+      body,
+      bodyFar: g("bodyFar") ?? body.lerp(ink, 0.14),
+      bodyPatch: g("bodyPatch") ?? c(given.patch!),
+      muzzle,
+      belly,
+      paw: g("paw") ?? belly,
+      earPink: g("earPink") ?? c(0xfff7b6a8),
+      blush: g("blush") ?? c(0xfff7a6a0),
+      nose: g("nose") ?? c(0xffe08a8a),
+      eye: g("eye") ?? ink,
+      eyeOutline: given.eyeOutline ?? false,
+    };
+  }
+
+  it.each(TABLE.map((row, index) => [index + 1, ...row] as const))(
+    "skin %i, %s, has its exact texts and colours",
+    (index, id, name, tagline, look, given) => {
+      const skin = CatSkin.all[index - 1]!;
+      expect({ id: skin.id, name: skin.name, tagline: skin.tagline, look: skin.look }).toEqual({
+        id,
+        name,
+        tagline,
+        look,
+      });
+      const want = expected(given);
+      for (const [field, value] of Object.entries(want)) {
+        const got = skin[field as keyof typeof want];
+        expect(String(got), field).toBe(String(value));
+      }
+    },
+  );
+
+  it("covers the whole list", () => {
+    expect(CatSkin.all).toHaveLength(TABLE.length);
   });
 });
 

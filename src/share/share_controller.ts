@@ -7,6 +7,7 @@ import { addSeconds, type Instant, instantFromMs, msOf, secondsBetween } from ".
 import type { AppStore } from "../places/place_store.ts";
 import { FetchHttpClient } from "../platform/fetch_http.ts";
 import type { HttpClient, HttpMethod, HttpResponse } from "../platform/http.ts";
+import { type RandomBytes, secureRandomBytes } from "../platform/secure_random.ts";
 import type { Clock } from "../platform/time.ts";
 import type { ActivitySnapshot, CatMode } from "../tracking/activity_engine.ts";
 import { ShareRecord, ShareState } from "./share_state.ts";
@@ -15,12 +16,6 @@ import { ShareRecord, ShareState } from "./share_state.ts";
 export interface SharedRoam {
   readonly last?: ActivitySnapshot | undefined;
 }
-
-/** `length` bytes from a cryptographically secure source. */
-export type RandomBytes = (length: number) => Uint8Array;
-
-const secureRandomBytes: RandomBytes = (length) =>
-  globalThis.crypto.getRandomValues(new Uint8Array(length));
 
 export interface ShareControllerOptions {
   readonly clock: Clock;

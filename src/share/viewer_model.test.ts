@@ -172,7 +172,11 @@ describe("the viewer's texts", () => {
 
   it.each([
     ["a timed share", { until: parseIso("2026-12-19T17:07:00")! / 1000 }, "Live until 5:07 PM"],
-    ["a share ending after midnight", { until: parseIso("2026-12-20T00:30:00")! / 1000 }, "Live until 12:30 AM"],
+    [
+      "a share ending after midnight",
+      { until: parseIso("2026-12-20T00:30:00")! / 1000 },
+      "Live until 12:30 AM",
+    ],
     ["an open share", { open: true, until: START_MS + 43_200_000 }, "Live until the trip ends"],
   ])("give the end of %s", (_, more, text) => {
     const { model } = viewer();

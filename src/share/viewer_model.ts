@@ -134,7 +134,8 @@ export class ViewerModel {
     const at = this._period?.updatedAtMs;
     if (this.ended || at === undefined) return undefined;
     const age = now - instantFromMs(at);
-    const text = age < (JUST_NOW_S + 1) * US_PER_SECOND ? "Updated just now" : `Updated ${ago(age)}`;
+    const text =
+      age < (JUST_NOW_S + 1) * US_PER_SECOND ? "Updated just now" : `Updated ${ago(age)}`;
     return this.online ? text : `${text} · Reconnecting…`;
   }
 

@@ -101,7 +101,7 @@ export class MotionEngine {
       const dt = secondsBetween(fix.time, last.time);
       if (dt <= 0) return false;
       const d = distanceM(last.point, fix.point);
-      if ((d - last.accuracy) / dt > this.tuning.maxJumpSpeed) return false;
+      if ((d - last.accuracy - fix.accuracy) / dt > this.tuning.maxJumpSpeed) return false;
     }
 
     this.lastUsed = fix;

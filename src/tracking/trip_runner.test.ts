@@ -320,6 +320,41 @@ describe("TripRunner ticks", () => {
     expect(ticks.at(-1)).toMatchObject({ running: true, sinceUpdateMs: 5000 });
   });
 
+  it("runs each tick in order: evaluate, director, keep-alive, sampling, share, record", async () => {
+    const { runner, vt } = await setup();
+    await runner.start(false);
+    const roam = runner.roam!;
+    const steps = [
+      vi.spyOn(roam, "evaluate"),
+      vi.spyOn(roam.director, "update"),
+      vi.spyOn(runner.store, "markTripAlive"),
+      vi.spyOn(runner.location, "setSlow"),
+      vi.spyOn(runner.share, "tick"),
+      vi.spyOn(runner, "emit"),
+    ];
+    await vt.advanceBy(1000);
+    const firstCalls = steps.map((step) => step.mock.invocationCallOrder[0]);
+    expect(firstCalls.every((order) => order !== undefined)).toBe(true);
+    expect(firstCalls).toEqual([...firstCalls].sort((a, b) => a! - b!));
+    expect(steps[1]).toHaveBeenCalledWith(1);
+  });
+
+  it("reports the motion's defaults once evaluated, but no position or fix before a fix", async () => {
+    const { runner, records, vt } = await setup();
+    await runner.start(false);
+    await vt.advanceBy(1000);
+    expect(records.at(-1)).toMatchObject({
+      lat: null,
+      lng: null,
+      acc: 9999,
+      speed: 0,
+      heading: 90,
+      moving: false,
+      lastFixAt: null,
+      sinceUpdateMs: null,
+    });
+  });
+
   it("marks the trip alive on the runner's first tick and every 60 ticks after", async () => {
     const { runner, memory, vt } = await setup();
     await runner.start(false);

@@ -52,6 +52,8 @@ export class TripRunner {
   private starting: Promise<LocationProblem> | undefined = undefined;
   /** Counts stops, so a start that a stop overtook while it waited gives up quietly. */
   private stops = 0;
+  /** Stops still under way: the trip is gone already, its stop message not yet sent. */
+  private stopping = 0;
 
   constructor({ store, time, location, share }: TripRunnerOptions) {
     this.store = store;
@@ -63,6 +65,11 @@ export class TripRunner {
   /** A start is in progress. */
   get isStarting(): boolean {
     return this.starting !== undefined;
+  }
+
+  /** A stop is in progress and will still send its stop message. */
+  get isStopping(): boolean {
+    return this.stopping > 0;
   }
 
   /**
@@ -131,21 +138,26 @@ export class TripRunner {
   /** Ends the trip and sends the stop message; without a trip it still clears its traces. */
   async stop(): Promise<TripLog | undefined> {
     this.stops += 1;
-    this.ticker?.cancel();
-    this.ticker = undefined;
-    // Taken at once, so a tick or a second stop that runs during the waits below sees the trip
-    // already gone and neither stops nor emits again.
-    const roam = this.roam;
-    this.roam = undefined;
-    await this._cancelSubscriptions();
-    const log = roam?.finish();
-    await this.store.saveActiveTrip(undefined);
-    await this.store.setTripRunning(false);
-    // A share never outlives its trip.
-    if (this.share.id !== undefined) await this.share.stop();
-    await this.location.stop();
-    this.onEmit?.(log === undefined ? { running: false } : { running: false, log: log.toJson() });
-    return log;
+    this.stopping += 1;
+    try {
+      this.ticker?.cancel();
+      this.ticker = undefined;
+      // Taken at once, so a tick or a second stop that runs during the waits below sees the
+      // trip already gone and neither stops nor emits again.
+      const roam = this.roam;
+      this.roam = undefined;
+      await this._cancelSubscriptions();
+      const log = roam?.finish();
+      await this.store.saveActiveTrip(undefined);
+      await this.store.setTripRunning(false);
+      // A share never outlives its trip.
+      if (this.share.id !== undefined) await this.share.stop();
+      await this.location.stop();
+      this.onEmit?.(log === undefined ? { running: false } : { running: false, log: log.toJson() });
+      return log;
+    } finally {
+      this.stopping -= 1;
+    }
   }
 
   emit(): void {

@@ -9,6 +9,7 @@ import { VirtualTime } from "../platform/node/virtual_time.ts";
 import { ScriptedHttp, type ScriptedReply } from "../platform/scripted_http.ts";
 import { ScriptedLocationProvider } from "../platform/scripted_location.ts";
 import type { JsonObject, MessageHandler, ServiceInstance } from "../platform/service_host.ts";
+import { LocationService } from "./location_service.ts";
 import { TripLog } from "./trip_recorder.ts";
 import { TripRunner } from "./trip_runner.ts";
 import { NOTIFICATION_TITLE, onServiceStart } from "./trip_service.ts";
@@ -48,22 +49,53 @@ class FakeInstance implements ServiceInstance {
   }
 }
 
+/** A share the relay knows, saved by an earlier trip of this service. */
+const SAVED_SHARE = JSON.stringify({
+  id: "AAAAAAAAAAAAAAAAAAAAAA",
+  token: "BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB",
+  until: msOf(addSeconds(T0, 3600)),
+  untilTripEnds: false,
+});
+
+/** A reply the test hands out when it chooses. */
+function heldReply() {
+  let release: (reply: ScriptedReply) => void = () => {};
+  const reply = new Promise<ScriptedReply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release: () => release({ status: 204 }) };
+}
+
 function relay(request: HttpRequest): ScriptedReply {
   if (request.method === "DELETE") return { status: 204 };
   const body = JSON.parse(request.body ?? "{}") as Record<string, unknown>;
   return { status: 200, body: JSON.stringify("until" in body ? { until: body["until"] } : {}) };
 }
 
+interface ServiceOptions {
+  /** The live share record saved in protected storage. */
+  readonly share?: string;
+  /** Runs while the service starts up, before the test waits for the start-up to end. */
+  readonly onStarting?: (service: {
+    readonly vt: VirtualTime;
+    readonly http: ScriptedHttp;
+    readonly instance: FakeInstance;
+  }) => Promise<void>;
+}
+
 /** A service over one device store, and the screen side's own store over the same data. */
-async function service(prefs: Record<string, unknown> = { tripRunning: true }) {
+async function service(
+  prefs: Record<string, unknown> = { tripRunning: true },
+  { share, onStarting }: ServiceOptions = {},
+) {
   const vt = new VirtualTime(T0);
   const stored = new Map(Object.entries(prefs));
-  const secrets = new MemoryProtectedStorage();
+  const secrets = new MemoryProtectedStorage(new Map(share ? [["share", share]] : []));
   const provider = new ScriptedLocationProvider();
   const http = new ScriptedHttp(vt, relay);
   const instance = new FakeInstance();
   const logged: string[] = [];
-  const runner = await onServiceStart(instance, {
+  const starting = onServiceStart(instance, {
     time: vt,
     prefs: new MemoryPreferences(stored),
     secrets,
@@ -72,6 +104,8 @@ async function service(prefs: Record<string, unknown> = { tripRunning: true }) {
     http,
     debugLog: (line) => logged.push(line),
   });
+  await onStarting?.({ vt, http, instance });
+  const runner = await starting;
   const screen = await AppStore.load(new MemoryPreferences(stored), secrets);
   /** Sends a command and lets the service handle it. */
   const command = async (method: string, arg?: JsonObject): Promise<void> => {
@@ -158,6 +192,58 @@ describe("commands", () => {
     await vt.advanceBy(299);
     expect(instance.stops).toBe(0);
     await vt.advanceBy(1);
+    expect(instance.stops).toBe(1);
+  });
+
+  it("stop: a record answered while the share ends waits for the log before the service ends", async () => {
+    const { instance, command, vt, http } = await service();
+    await command("startShare", { minutes: 10 });
+    const deleted = heldReply();
+    http.queue(deleted.reply);
+    await command("stop");
+    // The screen forwards a place change while it ends the trip; the answer says no trip runs.
+    await command("place", { kind: "home" });
+    expect(instance.sent.at(-1)).toEqual({ running: false });
+    await vt.advanceBy(1000);
+    expect(instance.stops).toBe(0);
+    deleted.release();
+    await vt.settle();
+    expect(instance.sent.at(-1)).toEqual({ running: false, log: expect.any(String) });
+    await vt.advanceBy(300);
+    expect(instance.stops).toBe(1);
+  });
+
+  it("stop while the trip resumes: the service ends only after the stop sent the log", async () => {
+    let openStream = () => {};
+    const held = new Promise<void>((resolve) => (openStream = resolve));
+    const start = LocationService.prototype.start;
+    vi.spyOn(LocationService.prototype, "start").mockImplementation(async function (
+      this: LocationService,
+    ) {
+      await held;
+      return start.call(this);
+    });
+    const deleted = heldReply();
+    const { instance, vt } = await service(
+      { tripRunning: true },
+      {
+        share: SAVED_SHARE,
+        onStarting: async ({ vt, http, instance }) => {
+          await vt.settle(); // the resumed trip waits for its location stream
+          // A resumed trip keeps its share, so this stop waits for the relay.
+          http.queue(deleted.reply);
+          instance.deliver("stop");
+          await vt.settle();
+          openStream();
+        },
+      },
+    );
+    // The start gave up and the start-up is over; the stop still waits for the relay.
+    expect(instance.stops).toBe(0);
+    deleted.release();
+    await vt.settle();
+    expect(instance.sent.at(-1)).toEqual({ running: false, log: expect.any(String) });
+    await vt.advanceBy(300);
     expect(instance.stops).toBe(1);
   });
 

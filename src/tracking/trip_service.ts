@@ -98,7 +98,11 @@ export async function onServiceStart(
     if (record["running"] === false) {
       platform.time.after(SELF_STOP_DELAY_MS, () => {
         // A trip started within the delay (a "start" right after a "stop") keeps its service.
-        if (runner.roam === undefined && !runner.isStarting) instance.stop();
+        // A record answered while a stop still waits (for the relay, say) must not end the
+        // service before that stop has sent the log; its own message sets a timer again.
+        if (runner.roam === undefined && !runner.isStarting && !runner.isStopping) {
+          instance.stop();
+        }
       });
     }
   };
@@ -120,7 +124,8 @@ export async function onServiceStart(
   } catch (error) {
     log("start", error);
   }
-  if (runner.roam === undefined) {
+  // A stop that overtook the start clears the store, says so and ends the service itself.
+  if (runner.roam === undefined && !runner.isStopping) {
     await store.setTripRunning(false);
     instance.send("status", runner.status());
     instance.stop();

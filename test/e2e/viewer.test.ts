@@ -100,7 +100,11 @@ describe("the live-share viewer in Chromium", () => {
     await expect.poll(async () => (await post(STATE)).status, { interval: 200 }).toBe(200);
     await expect.poll(() => headline.textContent()).toBe("Cha break");
     expect(await page.locator("#updated").textContent()).toMatch(/^Updated (just now|\ds ago)$/);
-    await expect.poll(() => running.tilesServed.has(tileOf({ latitude: STATE.lat, longitude: STATE.lng }, FOLLOW_ZOOM))).toBe(true);
+    await expect
+      .poll(() =>
+        running.tilesServed.has(tileOf({ latitude: STATE.lat, longitude: STATE.lng }, FOLLOW_ZOOM)),
+      )
+      .toBe(true);
 
     // The map follows the cat, so its ground point is the centre of the view; the painter's
     // box reaches 70 px to each side, 88 px above and 12 px below it.
@@ -113,7 +117,6 @@ describe("the live-share viewer in Chromium", () => {
     expect(box.bottom).toBeLessThanOrEqual(ground.y + 12);
     expect(box.bottom).toBeGreaterThan(ground.y - 10);
     expect(await page.locator("path.accuracy").count()).toBe(1);
-    await page.screenshot({ path: "/tmp/purrlo-viewer-live.png" });
 
     // Dragging the map stops the following; the button brings the cat back to the centre.
     const follow = page.locator("#follow");
@@ -126,19 +129,20 @@ describe("the live-share viewer in Chromium", () => {
     const leftOf = async () => (await paintedBox(page))?.left ?? Number.NaN;
     // The tea loop moves the paw and cup a little; the drag moves the whole cat by 50 px or more.
     await expect.poll(leftOf).toBeLessThan(box.left - 40);
-    await page.screenshot({ path: "/tmp/purrlo-viewer-panned.png" });
     await follow.click();
     await follow.waitFor({ state: "hidden" });
     await expect.poll(async () => Math.abs((await leftOf()) - box.left)).toBeLessThan(10);
 
-    const removed = await fetch(api, { method: "DELETE", headers: { authorization: `Bearer ${token}` } });
+    const removed = await fetch(api, {
+      method: "DELETE",
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(removed.status).toBe(204);
     await expect.poll(() => headline.textContent()).toBe("This live share has ended.");
     await expect.poll(() => paintedBox(page)).toBeUndefined();
     expect(await page.locator("#updated").isHidden()).toBe(true);
     expect(await page.locator("#until").isHidden()).toBe(true);
     expect(await page.locator("path.accuracy").count()).toBe(0);
-    await page.screenshot({ path: "/tmp/purrlo-viewer-ended.png" });
 
     expect(problems).toEqual([]);
     await context.close();

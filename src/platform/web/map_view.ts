@@ -109,6 +109,7 @@ export class LeafletMapView implements MapView {
         className: "accuracy",
         radius: radiusM,
         weight: 1,
+        opacity: 0.6,
         color: "#1a73e8",
         fillColor: "#1a73e8",
         fillOpacity: 0.12,

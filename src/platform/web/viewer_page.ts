@@ -5,7 +5,7 @@
 import "./page.css";
 import "./viewer.css";
 import followIcon from "@material-symbols/svg-400/outlined/my_location.svg?url";
-import { CatLayer, _CatLayerState, OsmProjector } from "../../cat/cat_layer.ts";
+import { _CatLayerState, CatLayer, OsmProjector } from "../../cat/cat_layer.ts";
 import { CatPainter } from "../../cat/cat_painter/index.ts";
 import { GeoPoint } from "../../core/geo.ts";
 import { shareIdOfPath, ViewerModel } from "../../share/viewer_model.ts";
@@ -30,8 +30,7 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-const sameCamera = (a: LeafletCamera | undefined, b: LeafletCamera): boolean =>
-  a !== undefined &&
+const sameCamera = (a: LeafletCamera, b: LeafletCamera): boolean =>
   a.center.equals(b.center) &&
   a.zoom === b.zoom &&
   a.viewWidth === b.viewWidth &&
@@ -76,7 +75,7 @@ class CatCanvas {
   }
 }
 
-export async function bootViewer(): Promise<void> {
+async function bootViewer(): Promise<void> {
   const time = new SystemTime();
   const model = new ViewerModel(time);
   const body = document.body;
@@ -158,6 +157,8 @@ export async function bootViewer(): Promise<void> {
       renderTexts();
       return;
     }
+    // The glide moves first, so the camera follows where the cat is drawn in this very frame.
+    const stepped = layer.onFrame();
     const target = model.cameraTarget;
     if (target !== undefined && !target.equals(centred)) {
       if (placed) view.centerOn(target);
@@ -167,8 +168,7 @@ export async function bootViewer(): Promise<void> {
     }
     const camera = view.camera;
     projector.camera = camera;
-    const stepped = layer.onFrame();
-    if (stepped || !sameCamera(lastCamera, camera)) paint();
+    if (stepped || lastCamera === undefined || !sameCamera(lastCamera, camera)) paint();
     lastCamera = camera;
 
     const point = model.point;
