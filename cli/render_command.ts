@@ -2,7 +2,6 @@ import { CAT_BOX, CatPainter, cssColor } from "../src/cat/cat_painter/index.ts";
 import { CatSkin } from "../src/cat/cat_skin.ts";
 import type { ClipId } from "../src/cat/clips/clip_spec.ts";
 import { sampleClip } from "../src/cat/clips/index.ts";
-import { parseDecimal } from "../src/core/decimal.ts";
 import { fillPaint } from "../src/platform/canvas.ts";
 import { parseArgs } from "./args.ts";
 import { clipOf, clipTimeOf } from "./clip_args.ts";

@@ -7,13 +7,7 @@ import { Color } from "../../cat/cat_skin.ts";
 import { sampleClip } from "../../cat/clips/index.ts";
 import { P, type Pose } from "../../cat/pose.ts";
 import type { Instant } from "../../core/time.ts";
-import {
-  type Canvas,
-  FONT_FAMILY,
-  fillPaint,
-  strokePaint,
-  type TextLayout,
-} from "../../platform/canvas.ts";
+import { type Canvas, fillPaint, strokePaint, type TextLayout } from "../../platform/canvas.ts";
 import type { TripLog } from "../../tracking/trip_recorder.ts";
 import { type ComicPanel, type ComicPanels, comicFor } from "./comic_for.ts";
 import { summaryLine } from "./comic_summary.ts";
