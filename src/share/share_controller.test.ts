@@ -13,9 +13,9 @@ import {
   type ScriptedReply,
   type SentRequest,
 } from "../platform/scripted_http.ts";
+import type { RandomBytes } from "../platform/secure_random.ts";
 import type { Timer } from "../platform/time.ts";
 import type { MotionKind } from "../tracking/motion_engine.ts";
-import type { RandomBytes } from "../platform/secure_random.ts";
 import { base64url, ShareController, type SharedRoam } from "./share_controller.ts";
 import { ShareState } from "./share_state.ts";
 import { east, PARK, resting, roamAt, walking } from "./test_roams.ts";

@@ -29,7 +29,7 @@ function sweep(
   }));
 }
 
-/** Bus positions along its pass: its middle at a distance `d` after the cat. */
+/** The bus position along its pass that puts the bus's middle `d` units ahead of the cat. */
 const busAt = (d: number): number => (d - 48 + 175) / 350;
 
 const CLIP_SCENES: readonly GoldenScene[] = [
@@ -56,8 +56,9 @@ const CLIP_SCENES: readonly GoldenScene[] = [
   { name: "typing_enter_purrlo", clip: "typing", t: 4.8, skin: "purrlo", boilFrame: 0 },
   { name: "fishGag_duskcat", clip: "fishGag", t: 1.5, skin: "duskcat", boilFrame: 2 },
   { name: "leaveOffice_boltcat", clip: "leaveOffice", t: 0.9, skin: "boltcat", boilFrame: 5 },
-  // Asleep: the blanket pulled up, the scarf tails hidden, the band not.
+  // Lying down while the blanket comes up and the scarf tails fade.
   { name: "tuckIn_crowncat", clip: "tuckIn", t: 1.8, skin: "crowncat", boilFrame: 6 },
+  // Asleep under the whole blanket: the scarf tails hidden, the band not.
   { name: "sleep_siamese", clip: "sleep", t: 2, skin: "siamese", boilFrame: 0 },
   { name: "sleep_dream_fish_black", clip: "sleep", t: 8, skin: "black", boilFrame: 0 },
   { name: "sleep_dream_cha_purrlo", clip: "sleep", t: 26, skin: "purrlo", boilFrame: 3 },

@@ -113,6 +113,18 @@ describe("WorkerServiceHost with the trip service", () => {
     expect(store.activeTrip).toBeUndefined();
   });
 
+  it("obeys a stop sent while the service is still loading", async () => {
+    const { store, host, records } = await screenSide();
+    await store.setTripRunning(true);
+    const stopped = records.next((r) => r["running"] === false);
+    await host.start();
+    await host.invoke("stop");
+    await stopped;
+    await host.stopped();
+    await store.reload();
+    expect(store.tripRunning).toBe(false);
+  });
+
   it("ends at once when the store says no trip should run", async () => {
     const { host, records } = await screenSide();
     await host.start();

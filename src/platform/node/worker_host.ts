@@ -153,15 +153,27 @@ export function workerServiceInstance(): ServiceInstance & { debugLog(line: stri
   if (isMainThread || port === null) throw new Error("not inside a service worker");
   const subscribers = new Subscribers();
   let stopped = false;
+  let listening = false;
   const post = (message: WireMessage): void => {
     if (!stopped) port.postMessage(message);
   };
-  port.on("message", (value: unknown) => {
-    const message = appMessage(value);
-    if (message !== undefined && !stopped) subscribers.deliver(message.method, message.arg);
-  });
+  // The port holds the screen's messages until it gets a listener, and then hands them over
+  // only after the current turn. Listening from the first subscription on therefore keeps a
+  // command sent while the service was still loading (a quick "stop") for the handlers that
+  // the service subscribes together with the first one.
+  const listen = (): void => {
+    if (listening) return;
+    listening = true;
+    port.on("message", (value: unknown) => {
+      const message = appMessage(value);
+      if (message !== undefined && !stopped) subscribers.deliver(message.method, message.arg);
+    });
+  };
   return {
-    on: (method, handler) => subscribers.add(method, handler),
+    on: (method, handler) => {
+      listen();
+      return subscribers.add(method, handler);
+    },
     send: (method, arg) =>
       post(arg === undefined ? { channel: "app", method } : { channel: "app", method, arg }),
     setNotification: (title, content) =>
