@@ -27,6 +27,33 @@ afterAll(async () => {
 });
 
 describe("buildApp", () => {
+  it.each([
+    ["/api/s/AAAAAAAAAAAAAAAAAAAAAA", "POST"],
+    ["/api/s/AAAAAAAAAAAAAAAAAAAAAA", "DELETE"],
+    ["/get/latest.json?b=17", "GET"],
+  ])("answers a browser's preflight for %s %s from another origin", async (url, method) => {
+    const reply = await app.inject({
+      method: "OPTIONS",
+      url,
+      headers: {
+        origin: "https://app.example",
+        "access-control-request-method": method,
+        "access-control-request-headers": "authorization, content-type",
+      },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(String(reply.headers["access-control-allow-methods"])).toContain(method);
+    expect(String(reply.headers["access-control-allow-headers"])).toContain("authorization");
+  });
+
+  it("lets other origins read the relay's replies but not the app's own files", async () => {
+    const share = await app.inject("/api/s/AAAAAAAAAAAAAAAAAAAAAA");
+    expect(share.headers["access-control-allow-origin"]).toBe("*");
+    const page = await app.inject({ method: "OPTIONS", url: "/config.json" });
+    expect(page.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
   it("tells the page its tile template and base URL, never cached", async () => {
     const reply = await app.inject("/config.json");
     expect(reply.statusCode).toBe(200);

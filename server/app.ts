@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppConfig } from "../src/platform/app_config.ts";
+import { allowCrossOriginApis } from "./cross_origin.ts";
 import { relayRoutes, relayStoreFor } from "./relay/index.ts";
 import { releaseRoutes } from "./release/index.ts";
 import { securityHeaders, viewerSecurityPolicy } from "./security_headers.ts";
@@ -41,6 +42,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
   });
+
+  allowCrossOriginApis(app);
 
   const config: AppConfig = { tileUrl: settings.tileUrl, baseUrl: settings.baseUrl ?? null };
   app.get("/config.json", async (_request, reply) => {

@@ -232,7 +232,7 @@ describe("CatDirector at home", () => {
     const r = rig("2026-03-02T10:03:00");
     r.d.snapTo("atHome");
     expect([r.d.clip, r.d.clipTime, r.d.blendT, r.d.blendPose, r.d.queue]).toEqual([
-      CatDirector.homeActivityAt(r.time.now()),
+      "sleep", // this minute's entry: a nap
       1.5,
       1,
       undefined,
@@ -443,6 +443,31 @@ describe("blends", () => {
     expect(valuesOf(r.d.pose)).toEqual(asDirected(after, r.d));
   });
 
+  // The slow fades: the home rotation (sleep included), the place scenes and the walks in and
+  // out of them. Every other clip, the other home transitions included, fades in 0.22 s.
+  it.each([
+    ["sleep", 0.6],
+    ["bath", 0.6],
+    ["gaming", 0.6],
+    ["busWait", 0.6],
+    ["homeStroll", 0.6],
+    ["leaveHome", 0.6],
+    ["tuckInHome", 0.6],
+    ["leavePlace", 0.6],
+    ["tuckIn", 0.22],
+    ["homeWake", 0.22],
+    ["wakeUp", 0.22],
+    ["walk", 0.22],
+    ["batPin", 0.22],
+  ] as const)("starting %s blends over %s s", (clip, dur) => {
+    const r = rig();
+    r.d.update(0.4);
+    r.d.blendDur = 0;
+    r.d._start(clip);
+    expect([r.d.clip, r.d.clipTime, r.d.blendT, r.d.blendDur]).toEqual([clip, 0, 0, dur]);
+    expect(clipsOf(r)).toEqual([clip]);
+  });
+
   it("does not restart a loop that is already playing", () => {
     const r = rig();
     r.d.update(1);
@@ -472,6 +497,9 @@ describe("calm", () => {
     r.d.snapTo("walking");
     r.d.update(2);
     expect(r.d.calm).toBe(false); // walking
+    r.d.snapTo("fast");
+    r.d.update(2);
+    expect([r.d.turn, r.d.pose.get(P.quick), r.d.calm]).toEqual([-1, 0, false]); // running
     r.d.snapTo("lost");
     r.d.update(0.1);
     r.d.update(1.5);

@@ -218,6 +218,14 @@ export class CatDirector {
     this.reducedMotion = reducedMotion;
   }
 
+  /**
+   * The gait factor for a speed in m/s: a rider at 6 m/s and a walker at 1.4 m/s both
+   * animate at pace 1.
+   */
+  static paceFor(speedMps: number, running: boolean): number {
+    return running ? clamp(speedMps / 6, 0.8, 1.4) : clamp(speedMps / 1.4, 0.75, 1.6);
+  }
+
   /** The clip a mode settles into (at home, before the clock picks the activity). */
   static loopFor(mode: CatMode): ClipId {
     return LOOP_FOR[mode];

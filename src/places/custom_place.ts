@@ -21,7 +21,7 @@ export class Place {
 
   /** Presence, once earned, lasts until the user is beyond this wider circle. */
   get exitRadiusM(): number {
-    return this.radiusM + Math.max(30, 0.25 * this.radiusM);
+    return this.radiusM + Math.max(30, 0.3 * this.radiusM);
   }
 
   toJson(): PlaceJson {

@@ -10,12 +10,6 @@ import type { LocationFix } from "./fix.ts";
 import { DistanceMeter } from "./motion_engine.ts";
 import { TripLog } from "./trip_recorder.ts";
 
-/** Speeds (m/s) at which a rider and a walker animate at the clips' own pace. */
-const RIDE_PACE_SPEED = 6;
-const WALK_PACE_SPEED = 1.4;
-
-const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
-
 export interface RoamSessionOptions {
   readonly clock: Clock;
   readonly customPlaces: readonly CustomPlace[];
@@ -63,10 +57,7 @@ export class RoamSession {
     this.log.distanceM += this.meter.add(snap);
     this.director.setMode(snap.mode);
     const { kind, speed } = snap.motion;
-    this.director.pace =
-      kind === "fast"
-        ? clamp(speed / RIDE_PACE_SPEED, 0.8, 1.4)
-        : clamp(speed / WALK_PACE_SPEED, 0.75, 1.6);
+    this.director.pace = CatDirector.paceFor(speed, kind === "fast");
     return snap;
   }
 

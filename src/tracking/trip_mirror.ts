@@ -2,7 +2,6 @@
 // and the mirror that replays them on a cat director and a position glide of the screen's own.
 
 import { CatDirector } from "../cat/cat_director.ts";
-import { clamp } from "../cat/pose.ts";
 import { GeoPoint } from "../core/geo.ts";
 import { PositionGlide } from "../core/position_glide.ts";
 import { type Instant, instantFromMs, US_PER_MS } from "../core/time.ts";
@@ -147,9 +146,7 @@ export class TripStatus {
 
 /** The cat's gait factor for the record's speed: riding and walking scale differently. */
 function paceOf(status: TripStatus): number {
-  return status.mode === "fast"
-    ? clamp(status.speed / 6, 0.8, 1.4)
-    : clamp(status.speed / 1.4, 0.75, 1.6);
+  return CatDirector.paceFor(status.speed, status.mode === "fast");
 }
 
 function pointOf(status: TripStatus): GeoPoint | undefined {

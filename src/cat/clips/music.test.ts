@@ -61,4 +61,11 @@ describe("headphones", () => {
       expect(at(sampleClip(id, 0.3, ctx), "headphones")).toBeCloseTo(0.75, 12);
     },
   );
+
+  it("jamOff keeps its start mark while it gets up", () => {
+    // At 0.7 s the cat is a quarter of the way up; the mark fades on its own track only.
+    expect(at(sampleClip("jamOff", 0.7, ctx), "exclaim")).toBeCloseTo(0.5, 12);
+    expect(at(sampleClip("jamOff", 0.8, ctx), "exclaim")).toBe(0);
+    expect(at(sampleClip("headphonesOff", 0.1, ctx), "exclaim")).toBe(0);
+  });
 });

@@ -161,6 +161,7 @@ function _bath(ctx: ClipCtx, t: number): Pose {
   moveToward(p, P.fnA1, 2.4, l);
   moveToward(p, P.fnA2, 0.9 + 0.25 * Math.sin(18 * m), l);
   // The next pour rinses off the previous cycle's foam; the first cycle has none to rinse.
+  // From t = 7 inclusive, so the foam does not vanish for the one sample at the cycle seam.
   const rinse = m < 1.6 && t >= 7 ? 1 - span(m, 1.35, 1.6) : 0;
   return p.set(P.foam, m >= 3.7 ? span(m, 3.7, 4.6) : rinse);
 }

@@ -23,11 +23,20 @@ describe("typing", () => {
     expect(pressed).toBeLessThan(300);
   });
 
-  it("types ordinarily before 4.2 s and after 6.75 s of a press cycle", () => {
-    for (const m of [4.1, 6.8]) {
-      const p = sampleClip("typing", m, ctx);
-      expect([at(p, "impact"), at(p, "chairX"), at(p, "brow")]).toEqual([0, 0, -0.6]);
-    }
+  // The press window is closed at both ends: 4.2 and 6.75 s belong to the press.
+  it.each([
+    [4.1, false],
+    [4.2, true],
+    [6.75, true],
+    [7 + 6.75, true],
+    [6.8, false],
+  ])("at %d s of a press cycle the press is %s", (t, press) => {
+    const p = sampleClip("typing", t, ctx);
+    expect([at(p, "brow"), at(p, "eyeOpen")]).toEqual(press ? [-0.8, 0.72] : [-0.6, 0.78]);
+    expect([at(p, "impact"), at(p, "chairX")]).toEqual([0, 0]);
+  });
+
+  it("types ordinarily outside the press window", () => {
     const e = 2 * Math.PI * 2.6 * 4.1;
     expect(at(sampleClip("typing", 4.1, ctx), "fnA1")).toBeCloseTo(
       1.25 + 0.4 * Math.max(0, Math.sin(e)),

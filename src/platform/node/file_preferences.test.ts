@@ -63,6 +63,19 @@ describe("FilePreferences", () => {
     expect(screen.keys()).toEqual(["place_home"]);
   });
 
+  it("keeps both sides' keys when they write at the same moment", async () => {
+    const screen = await FilePreferences.open(path);
+    const service = await FilePreferences.open(path);
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) => [
+        screen.setString(`screen${i}`, "s"),
+        service.setString(`service${i}`, "t"),
+      ]).flat(),
+    );
+    expect(Object.keys((await onDisk()) as object)).toHaveLength(60);
+    expect(await readdir(join(dir, "prefs"))).toEqual(["preferences.json"]);
+  });
+
   it("keeps a change made while a reload reads", async () => {
     const prefs = await FilePreferences.open(path);
     const first = prefs.setString("k", "1");

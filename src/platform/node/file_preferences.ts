@@ -1,5 +1,6 @@
 import { CachedPreferences, type PreferenceValue } from "../preferences.ts";
 import { readIfExists, writeFileAtomic } from "./atomic_file.ts";
+import { withFileLock } from "./file_lock.ts";
 import { SerialQueue } from "./serial_queue.ts";
 
 interface PendingChange {
@@ -11,8 +12,8 @@ interface PendingChange {
  * every thread and process that opens the same path.
  *
  * Each write re-reads the file and changes only its own key before replacing the file
- * atomically, so one side's write never reverts keys another side wrote since this side last
- * loaded. A missing or unreadable file reads as empty and is left as it is until the next
+ * atomically, under a lock shared by all writers, so one side's write never reverts keys
+ * another side wrote, even at the same moment. A missing or unreadable file reads as empty and is left as it is until the next
  * write replaces it.
  */
 export class FilePreferences extends CachedPreferences {
@@ -36,11 +37,15 @@ export class FilePreferences extends CachedPreferences {
     this.pending.set(key, change);
     return this.queue.run(async () => {
       try {
-        // An unreadable file holds nothing worth keeping; this side's own view replaces it.
-        const values = (await readValues(this.path)) ?? new Map(this.cache);
-        if (value === undefined) values.delete(key);
-        else values.set(key, value);
-        await writeFileAtomic(this.path, JSON.stringify(Object.fromEntries(values)));
+        // The read and the replace happen under the file's lock, so two sides writing at
+        // once each keep the other's key.
+        await withFileLock(this.path, async () => {
+          // An unreadable file holds nothing worth keeping; this side's own view replaces it.
+          const values = (await readValues(this.path)) ?? new Map(this.cache);
+          if (value === undefined) values.delete(key);
+          else values.set(key, value);
+          await writeFileAtomic(this.path, JSON.stringify(Object.fromEntries(values)));
+        });
       } finally {
         if (this.pending.get(key) === change) this.pending.delete(key);
       }
