@@ -102,7 +102,12 @@ describe.concurrent("purrlo render", () => {
     ],
     [
       ["walk", "1", "--scale", "50"],
-      `purrlo render: --scale needs a number above 0 up to 20, not 50; ${USAGE}`,
+      `purrlo render: --scale needs a number from 0.01 up to 20, not 50; ${USAGE}`,
+    ],
+    // 0.14 × 0.1 pixels round to an empty image, which has no PNG.
+    [
+      ["walk", "1", "--scale", "0.001"],
+      `purrlo render: --scale needs a number from 0.01 up to 20, not 0.001; ${USAGE}`,
     ],
     [["walk"], `purrlo render: missing T; ${USAGE}`],
   ])("%j fails with one line and status 2", async (args, line) => {

@@ -10,6 +10,8 @@ import { nodeRaster, requireOutput, withLongOutputFlag, writePng } from "./png_o
 
 /** Pixels per cat unit when --scale is not given: a 420 × 300 image. */
 const DEFAULT_SCALE = 3;
+/** Below this the image would round to no pixels at all, which cannot be encoded. */
+const MIN_SCALE = 0.01;
 /** Keeps the image within 2800 × 2000 pixels. */
 const MAX_SCALE = 20;
 
@@ -46,8 +48,8 @@ function boilFrameOf(n: number | undefined): number {
 
 function scaleOf(k: number | undefined): number {
   if (k === undefined) return DEFAULT_SCALE;
-  if (k <= MAX_SCALE) return k;
-  throw new UsageError(`--scale needs a number above 0 up to ${MAX_SCALE}, not ${k}`);
+  if (k >= MIN_SCALE && k <= MAX_SCALE) return k;
+  throw new UsageError(`--scale needs a number from ${MIN_SCALE} up to ${MAX_SCALE}, not ${k}`);
 }
 
 /**

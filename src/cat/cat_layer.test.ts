@@ -153,6 +153,23 @@ describe("the frame step", () => {
     for (const [step] of update.mock.calls) expect(step).toBeCloseTo(1 / 30, 5);
   });
 
+  it("holds a resting cat until 0.88 of a 1/30 s frame has gathered", () => {
+    const r = calmRig();
+    // Start from a frame that took everything gathered.
+    if (r.state.pending > 0) r.frames(1);
+    expect(r.state.pending).toBe(0);
+    const update = vi.spyOn(r.mirror.director, "update");
+    const advance = vi.spyOn(r.mirror.glide, "advance");
+    const since = r.state.lastElapsed;
+    const boilClock = r.state.boilClock;
+    expect(r.state._tick(since + 29_333)).toBe(false);
+    expect([update, advance].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect(r.state.boilClock).toBe(boilClock);
+    expect(r.state._tick(since + 29_334)).toBe(true);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0]![0]).toBeCloseTo(0.029334, 9);
+  });
+
   it.each([
     ["the mirror reports movement", (r: Rig) => r.mirror.apply(status({ moving: true }))],
     [

@@ -149,6 +149,7 @@ export class _CatLayerState {
 
   /** Advances the glide and the director for a frame `elapsed` µs after the start. */
   _tick(elapsed: number): boolean {
+    // Frame time keeps its microseconds: whole milliseconds would run a 60 Hz cat 4 % slow.
     // A clock that steps back gives no time rather than negative time.
     const dt = Math.max(0, (elapsed - this.lastElapsed) / US_PER_SECOND);
     this.lastElapsed = elapsed;

@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo.ts";
 import {
@@ -116,6 +119,44 @@ describe("place icons", () => {
     expect(placeIcons.at(-1)?.id).toBe("pin");
   });
 
+  it("keeps the stored ids, colours and both labels of the picker, in order", () => {
+    expect(placeIcons.map((e) => [e.id, e.color.toString(16), e.labelBn, e.labelEn])).toEqual([
+      ["home", "ff2f5d8a", "বাসা", "Home"],
+      ["shop", "ffd9822b", "শপিং", "Shopping"],
+      ["bazar", "ff8a5a2b", "বাজার", "Bazar"],
+      ["hospital", "ffd7263d", "হাসপাতাল", "Hospital"],
+      ["pharmacy", "ff2e9e8f", "ফার্মেসি", "Pharmacy"],
+      ["school", "ff2f8f6b", "স্কুল", "School"],
+      ["work", "ff5b5f97", "কাজ", "Work"],
+      ["food", "ffe4572e", "রেস্টুরেন্ট", "Restaurant"],
+      ["tea", "ff7a4e2d", "চায়ের দোকান", "Tea stall"],
+      ["mosque", "ff1f7a5a", "মসজিদ", "Mosque"],
+      ["temple", "ffe08a1e", "মন্দির", "Temple"],
+      ["church", "ff6e6a9e", "গির্জা", "Church"],
+      ["gym", "ff3b3b58", "জিম", "Gym"],
+      ["park", "ff3a9d4a", "পার্ক", "Park"],
+      ["bus", "ff1c77c3", "বাস স্ট্যান্ড", "Bus stop"],
+      ["train", "ff4a4e69", "স্টেশন", "Station"],
+      ["bank", "ff2b6f8a", "ব্যাংক", "Bank"],
+      ["fuel", "ffb23a48", "পাম্প", "Fuel"],
+      ["salon", "ffc0508a", "সেলুন", "Salon"],
+      ["friends", "ff6c63ff", "বন্ধুর বাসা", "Friend's place"],
+      ["family", "ff9c4f96", "আত্মীয়ের বাসা", "Family"],
+      ["love", "ffe5446d", "প্রিয় জায়গা", "Favourite"],
+      ["pin", "ff555b6e", "অন্যান্য", "Other"],
+    ]);
+  });
+
+  it("names a glyph of the installed icon set for every entry", () => {
+    const require = createRequire(import.meta.url);
+    const outlined = join(
+      dirname(require.resolve("@material-symbols/svg-400/package.json")),
+      "outlined",
+    );
+    const missing = placeIcons.filter((e) => !existsSync(join(outlined, `${e.icon}.svg`)));
+    expect(missing.map((e) => e.icon)).toEqual([]);
+  });
+
   it.each(["tram", "", "HOME"])("placeIconOf(%j) falls back to the pin entry", (id) => {
     expect(placeIconOf(id)).toBe(placeIcons.at(-1));
     expect(placeIconOf(id).labelEn).toBe("Other");
@@ -137,11 +178,21 @@ describe("place icons", () => {
 
   it.each([
     ["home", "Purrlo goes about its home day: bath, food, phone, games, naps"],
+    ["work", "Purrlo clocks in at its desk"],
+    ["school", "Purrlo puts on its glasses and does homework"],
+    ["tea", "Purrlo sits down for a cha break"],
     ["family", "Purrlo puts on headphones and hangs out"],
     ["friends", "Purrlo puts on headphones and hangs out"],
+    ["bazar", "Purrlo haggles for a fish: কত? না না!"],
+    ["food", "Purrlo tucks in a napkin and eats biryani"],
+    ["bus", "Purrlo waits for the bus\u2026 which doesn't stop"],
+    ["park", "Purrlo chases a butterfly and sunbathes"],
+    ["mosque", "Just a pin on your map"],
+    ["temple", "Just a pin on your map"],
     ["church", "Just a pin on your map"],
     ["shop", "Just a pin on your map for now"],
     ["tram", "Just a pin on your map for now"],
+    ["Home", "Just a pin on your map for now"],
   ])("catActivityFor(%j) is %j", (id, text) => {
     expect(catActivityFor(id)).toBe(text);
   });

@@ -105,7 +105,10 @@ export class PlaceIcon {
   constructor(
     /** Stable key stored in `CustomPlace.icon`. */
     readonly id: string,
-    /** Material Symbols glyph name. */
+    /**
+     * Material Symbols glyph name. That set has no "people" or "place": the same glyphs are
+     * "group" and "location_on" there.
+     */
     readonly icon: string,
     /** 32-bit ARGB. */
     readonly color: number,

@@ -272,6 +272,18 @@ describe("custom place changes", () => {
     expect(trip.mode()).toBe("eatingOut");
   });
 
+  it("keeps a dwell running through a rename", () => {
+    const tea = here("p1", "tea");
+    const engine = new ActivityEngine([tea], {});
+    const trip = new Trip(engine);
+    trip.stand(30);
+    const monitor = engine.customMonitors.get("p1")!;
+    const since = monitor.dwellSince;
+    engine.setCustomPlaces([tea.copyWith({ name: "Cha", icon: "bus" })]);
+    expect(engine.customMonitors.get("p1")).toBe(monitor);
+    expect([monitor.phase, monitor.dwellSince]).toEqual(["dwelling", since]);
+  });
+
   it("keeps a present user present when the place moves, but restarts a dwell", () => {
     const engine = new ActivityEngine([here("a", "park"), here("b", "bus")], {});
     const trip = new Trip(engine);
@@ -303,8 +315,8 @@ describe("routing fixes", () => {
     trip.stand(5);
     const home = trip.engine.monitor("home");
     // Mediocre fixes while good ones keep coming are rejected by the motion engine.
-    expect(trip.engine.motion.addFix(fixAt(5.5, ORIGIN, 40))).toBe(false);
-    trip.engine.addFix(fixAt(5.6, ORIGIN, 40));
+    expect(trip.engine.motion.addFix(fixAt(5.5, ORIGIN, 50))).toBe(false);
+    trip.engine.addFix(fixAt(5.6, ORIGIN, 50));
     expect(home.fixes).toHaveLength(6);
     trip.engine.addFix(fixAt(5.7, ORIGIN, 60));
     expect(home.fixes).toHaveLength(6);

@@ -95,6 +95,16 @@ describe("MotionEngine: the first fix and the accuracy gate", () => {
       [fix(0), fix(20, HERE, { accuracy: 60 }), fix(26, HERE, { accuracy: 60 })],
       [true, false, true],
     ],
+    [
+      "a 35 m fix counts as good for the mediocre ones after it",
+      [fix(0), fix(20, HERE, { accuracy: 35 }), fix(26, HERE, { accuracy: 60 })],
+      [true, true, false],
+    ],
+    [
+      "a 90 m fix is mediocre: used more than 25 s after the first, with no good fix",
+      [fix(0, HERE, { accuracy: 60 }), fix(25.001, HERE, { accuracy: 90 })],
+      [false, true],
+    ],
     ["a duplicate time is discarded", [fix(0), fix(0, north(1))], [true, false]],
     [
       "less than a millisecond later is a duplicate",
@@ -153,11 +163,16 @@ describe("MotionEngine: the first fix and the accuracy gate", () => {
 });
 
 describe("MotionEngine: standing still", () => {
-  it("refines the anchor by inverse-variance weighting", () => {
+  it("refines the anchor by inverse-variance weighting and keeps the best accuracy seen", () => {
     const engine = standing();
     engine.addFix(fix(1, north(4)));
     expect(distanceM(HERE, engine.anchor!)).toBeCloseTo(2, 6);
     expect(engine.anchorWeight).toBeCloseTo(2 / 25, 12);
+    expect(engine.anchorAccuracy).toBe(5);
+    engine.addFix(fix(2, north(2), { accuracy: 3 }));
+    expect(engine.anchorAccuracy).toBe(3);
+    engine.addFix(fix(3, north(2), { accuracy: 8 }));
+    expect(engine.anchorAccuracy).toBe(3);
   });
 
   it("caps the anchor's weight, so after a long stay a 3 m fix still pulls it halfway", () => {
@@ -191,8 +206,10 @@ describe("MotionEngine: standing still", () => {
 
   it("follows a standing user's slow drift", () => {
     const engine = standing();
-    // 6 m a minute for five minutes.
-    for (let s = 1; s <= 300; s++) engine.addFix(fix(s, north(0.1 * s), { accuracy: 4 }));
+    // 6 m a minute for five minutes; the still point catches up once a minute.
+    for (let s = 1; s < 300; s++) engine.addFix(fix(s, north(0.1 * s), { accuracy: 4 }));
+    expect(engine.stillPointAt).toBe(at(240));
+    engine.addFix(fix(300, north(30), { accuracy: 4 }));
     expect(engine.kind).toBe("stationary");
     expect(distanceM(engine.anchor!, north(30))).toBeLessThan(10);
     expect(engine.stillPointAt).toBe(at(300));
@@ -220,25 +237,66 @@ describe("MotionEngine: standing still", () => {
       expect(engine.kind).toBe("walking");
     });
 
+    // After a candidate 20 m out, a second 1 s later with both fixes at 5 m accuracy.
     it.each([
-      ["jumps farther than 8 m/s allows", north(60), 1],
-      ["falls back toward the anchor", north(12), 1],
-    ])("starts the evidence afresh when a candidate %s", (_, point, left) => {
+      ["jumps farther than 8 m/s and both radii allow", north(40), [north(40)]],
+      ["moves on within 8 m/s and both radii", north(37), [north(20), north(37)]],
+      ["falls back toward the anchor by more than 4 m", north(15.9), [north(15.9)]],
+      ["falls back by less than 4 m", north(16.1), [north(20), north(16.1)]],
+    ])("keeps or restarts the evidence when a candidate %s", (_, point, left) => {
       const engine = standing();
       feed(engine, [fix(1, north(20)), fix(2, point)]);
-      expect(engine.candidates).toHaveLength(left);
-      expect(engine.candidates[0]!.point).toBe(point);
+      expect(engine.candidates.map((f) => f.point)).toEqual(left);
+    });
+
+    it("needs three candidates, however long two of them span", () => {
+      const engine = standing();
+      feed(engine, [fix(1, north(12)), fix(3, north(16))]);
+      expect(engine.kind).toBe("stationary");
+      engine.addFix(fix(4, north(18)));
+      expect(engine.kind).toBe("walking");
+    });
+
+    it("heads from the anchor to the last candidate", () => {
+      const engine = standing();
+      feed(engine, [
+        fix(1, offsetM(HERE, 12, 0)),
+        fix(2, offsetM(HERE, 12, 2)),
+        fix(3, offsetM(HERE, 12, 4)),
+      ]);
+      expect(engine.kind).toBe("walking");
+      // atan(4 / 12), where the candidates alone run due east.
+      expect(engine.heading).toBeCloseTo((Math.atan2(4, 12) * 180) / Math.PI, 3);
+    });
+
+    // Standing with a 5 m anchor: the radius is max(10 m, 0.8 × accuracy + 2.5 m).
+    it.each([
+      [5, 9.9, 0],
+      [5, 10.1, 1],
+      [20, 18.3, 0],
+      [20, 18.7, 1],
+    ])("with a %d m fix, %s m out gives %d departure candidates", (accuracy, m, n) => {
+      const engine = standing();
+      engine.addFix(fix(1, north(m), { accuracy }));
+      expect(engine.candidates).toHaveLength(n);
     });
 
     it.each([
-      ["unknown", -1, 1],
-      ["1 m/s", 1, 1],
-      ["1.5 m/s", 1.5, 0],
+      ["1.2 m/s of unknown accuracy, 8 m out", 1.2, -1, 8, 5, 1],
+      ["1.2 ± 1 m/s", 1.2, 1, 8, 5, 1],
+      ["1.2 ± 1.01 m/s", 1.2, 1.01, 8, 5, 0],
+      ["1.2 ± 1.5 m/s", 1.2, 1.5, 8, 5, 0],
+      ["0.9 m/s", 0.9, -1, 8, 5, 1],
+      ["0.89 m/s", 0.89, -1, 8, 5, 0],
+      ["1.2 m/s, 6.5 m out", 1.2, -1, 6.5, 5, 1],
+      ["1.2 m/s, 5.9 m out", 1.2, -1, 5.9, 5, 0],
+      ["1.2 m/s, 9.5 m out with a 15 m fix", 1.2, -1, 9.5, 15, 1],
+      ["1.2 m/s, 8.5 m out with a 15 m fix", 1.2, -1, 8.5, 15, 0],
     ])(
-      "takes a moving provider speed inside the radius as a hint when its accuracy is %s",
-      (_, speedAccuracy, candidates) => {
+      "inside the radius, takes a provider speed of %s as a departure hint, %d candidates",
+      (_, speed, speedAccuracy, m, accuracy, candidates) => {
         const engine = standing();
-        engine.addFix(fix(1, north(8), { speed: 1.2, speedAccuracy }));
+        engine.addFix(fix(1, north(m), { speed, speedAccuracy, accuracy }));
         expect(engine.candidates).toHaveLength(candidates);
       },
     );
@@ -258,9 +316,9 @@ describe("MotionEngine: standing still", () => {
 });
 
 /** An engine moving north from HERE at `speed`, with one used fix at 0 s. */
-function moving(kind: MotionKind, speed: number): MotionEngine {
+function moving(kind: MotionKind, speed: number, accuracy = 5): MotionEngine {
   const engine = new MotionEngine();
-  const first = movingFix(0, HERE, speed);
+  const first = { ...movingFix(0, HERE, speed), accuracy };
   engine.addFix(first);
   Object.assign(engine, { kind, smoothedSpeed: speed, movingPoint: HERE });
   return engine;
@@ -281,12 +339,24 @@ describe("MotionEngine: moving", () => {
     expect(seen).toEqual(kinds);
   });
 
-  it("smooths position and speed", () => {
+  it.each([
+    [5, 12 / 17],
+    [30, 0.35],
+    [1, 0.85],
+  ])("smooths position and speed, pulling by a clamped share for a %d m fix", (accuracy, alpha) => {
     const engine = moving("walking", 1);
-    engine.addFix(movingFix(1, north(12), 2, 0));
-    // α = 12 / (5 + 12)
-    expect(distanceM(HERE, engine.movingPoint!)).toBeCloseTo((12 * 12) / 17, 3);
+    engine.addFix({ ...movingFix(1, north(12), 2, 0), accuracy });
+    expect(distanceM(HERE, engine.movingPoint!)).toBeCloseTo(12 * alpha, 3);
     expect(engine.smoothedSpeed).toBeCloseTo(0.6 + 0.8, 12);
+  });
+
+  it.each([
+    ["1.41 m keeps the old heading", 2, 90],
+    ["2.12 m turns it", 3, 270],
+  ])("a smoothed step of %s", (_, westM, heading) => {
+    const engine = moving("walking", 1);
+    engine.addFix(fix(1, offsetM(HERE, 0, -westM)));
+    expect(engine.heading).toBeCloseTo(heading, 3);
   });
 
   it.each([
@@ -296,6 +366,18 @@ describe("MotionEngine: moving", () => {
     const engine = moving("walking", 1);
     engine.addFix(movingFix(1, north(10), speed, 45));
     expect(engine.heading).toBeCloseTo(heading, 6);
+  });
+
+  it("trusts a provider speed of 1.5 m/s accuracy", () => {
+    const engine = moving("walking", 1);
+    engine.addFix(fix(1, north(3), { speed: 9, speedAccuracy: 1.5 }));
+    expect(engine.smoothedSpeed).toBeCloseTo(0.6 * 1 + 0.4 * 9, 12);
+  });
+
+  it("keeps the smoothed speed when the last 6 s hold no 2-second span", () => {
+    const engine = moving("walking", 1);
+    engine.addFix(fix(7, north(14)));
+    expect(engine.smoothedSpeed).toBeCloseTo(1, 12);
   });
 
   it("measures speed by displacement when the provider's speed is vague", () => {
@@ -309,6 +391,54 @@ describe("MotionEngine: moving", () => {
   });
 
   describe("stopping", () => {
+    // After the engine's fix at 0 s, standing fixes of unknown speed at HERE.
+    it.each([
+      ["four fixes across 15 s", [5, 10, 15], true],
+      ["four fixes across 14.9 s", [5, 10, 14.9], false],
+      ["three fixes across 16 s", [8, 16], false],
+    ])("tests for a stop over %s: %s", (_, seconds, stops) => {
+      const engine = moving("walking", 1);
+      feed(
+        engine,
+        seconds.map((s) => fix(s)),
+      );
+      expect(engine.kind).toBe(stops ? "stationary" : "walking");
+      if (stops) expect(engine.stationarySince).toBe(at(0));
+    });
+
+    // Fixes 0 m, +x, −x and 0 m north over 15 s, all standing by the provider's word.
+    it.each([
+      [5, 13.9, true],
+      [5, 14.2, false],
+      [20, 17.9, true],
+      [20, 18.2, false],
+    ])("with %d m fixes spread %s m round their mean, stops: %s", (accuracy, x, stops) => {
+      const engine = moving("walking", 0, accuracy);
+      const still = (s: number, northM: number) => ({
+        ...movingFix(s, north(northM), 0),
+        accuracy,
+      });
+      feed(engine, [still(5, x), still(10, -x), still(15, 0)]);
+      expect(engine.kind).toBe(stops ? "stationary" : "walking");
+    });
+
+    it.each([
+      ["30 s after the last fast fix", 30, true],
+      ["just over 30 s after it", 30.001, false],
+      ["before it", -5, true],
+    ])("counts a stop dated %s as after fast travel: %s", (_, afterS, afterFast) => {
+      const engine = moving("fast", 10);
+      engine.lastFastAt = at(10);
+      engine._becomeStationary(HERE, at(10 + afterS), 5);
+      expect(engine.stoppedAfterFast).toBe(afterFast);
+    });
+
+    it("never counts a stop as after fast travel when there was none", () => {
+      const engine = moving("walking", 1);
+      engine._becomeStationary(HERE, at(1), 5);
+      expect(engine.stoppedAfterFast).toBe(false);
+    });
+
     /** Stands 5 s, rides north at 10 m/s to 40 s, then stands where the ride ended. */
     function rideThenStop(): LocationFix[] {
       const fixes = Array.from({ length: 6 }, (_, s) => movingFix(s, HERE, 0));
@@ -324,6 +454,13 @@ describe("MotionEngine: moving", () => {
       expect(stop.snap.stationarySince).toBe(addSeconds(stop.time, -18));
       expect(stop.snap.stoppedAfterFast).toBe(true);
       expect(distanceM(stop.snap.point!, north(350))).toBeLessThan(1);
+      // The still point starts at the fix that ended the ride, not at the dated-back start.
+      const engine = new MotionEngine();
+      feed(
+        engine,
+        rideThenStop().filter((f) => f.time <= stop.time),
+      );
+      expect([engine.stillPoint, engine.stillPointAt]).toEqual([engine.anchor, stop.time]);
     });
 
     it("stands a walker still where the provider saw them stop, not behind", () => {

@@ -116,6 +116,14 @@ describe("stepping out while dwelling", () => {
     expect(monitor.phase).toBe("present");
   });
 
+  it("restarts the 30 s grace each time the user steps back in", () => {
+    const monitor = new PlaceMonitor(HOME);
+    feed(monitor, 0, 40, (s) => (s >= 10 && s < 30 ? 70 : 10));
+    feed(monitor, 41, 60, () => 70);
+    expect([monitor.phase, monitor.dwellSince]).toEqual(["dwelling", T0]);
+    expect(monitor.outsideSince).toBe(addSeconds(T0, 41));
+  });
+
   it.each([
     [30, "dwelling"],
     [31, "outside"],
@@ -270,12 +278,13 @@ describe("net movement", () => {
     expect(drifting._netMovement(addSeconds(T0, 59))).toBeCloseTo(36, 0);
   });
 
-  it("looks back only 60 s while the list keeps 65 s", () => {
+  it("looks back exactly 60 s while the list keeps 65 s", () => {
     const monitor = new PlaceMonitor(HOME);
-    feed(monitor, 0, 4, () => 80);
-    feed(monitor, 5, 69, () => 0);
+    feed(monitor, 0, 9, () => 80);
+    feed(monitor, 10, 69, () => 0);
     expect(monitor.fixes.map((f) => f.time)[0]).toBe(addSeconds(T0, 4));
-    expect(monitor._netMovement(addSeconds(T0, 69))).toBeCloseTo(0, 6);
+    // Seconds 9 to 69: 61 fixes, so the first 20 hold the one 80 m out from second 9.
+    expect(monitor._netMovement(addSeconds(T0, 69))).toBeCloseTo(80 / 20, 6);
   });
 
   it("_mean averages latitudes and longitudes", () => {

@@ -117,6 +117,40 @@ describe("comicFor", () => {
       expect(captions(log, START + 40 * MIN)[1]).toBe("A 30-minute cha break. Worth it.");
     });
 
+    // Without tea, the first of these the trip holds, wherever it holds it.
+    const highlights = [
+      ["fishGag", 1.4, "A fish?! On the screen?!"],
+      ["danceGag", 0.9, "This is the good bit!"],
+      ["stuckGag", 1.0, "Stuck on a sum. Classic."],
+      ["vibe", 1.2, "Headphones on. Dhaka fades away."],
+      ["jam", 1.2, "Stuck in a jam. Put a song on."],
+      ["lost", 0.8, "Lost the signal. Consulted the map."],
+      ["skid", 0.9, "Skrrrt! Scarf in the face."],
+      ["batPin", 0.5, "Bopped its own map pin."],
+      ["potty", 7.9, "Important business. With the newspaper."],
+      ["gaming", 7.4, "One more game. Just one."],
+      ["bath", 2.0, "Bucket bath. Brrr!"],
+      ["eat", 1.8, "Rice and fish. Nom."],
+      ["lounge", 6.2, "Scrolling. Ha ha."],
+      ["busWait", 9.8, "The bus didn't stop. আরে!"],
+      ["park", 17.4, "A butterfly on the nose. হাঁচ্চু!"],
+      ["bazar", 4.3, "Fish prices at the bazar?!"],
+      ["feast", 47.0, "Biryani. Then আরেকটা!"],
+      ["grumpy", 1.4, "Five more minutes…"],
+    ] as const;
+    it.each(highlights.map((row, i) => [row[0], i] as const))(
+      "without tea, picks %s over every highlight after it",
+      (clip, i) => {
+        const later = highlights.slice(i + 1).map(([id]) => id);
+        const [, t, caption] = highlights[i]!;
+        expect(comicFor(clips("walk", ...later.reverse(), clip), START)[1]).toEqual({
+          clip,
+          t,
+          caption,
+        });
+      },
+    );
+
     it.each([
       [["grumpy", "danceGag", "fishGag"], "fishGag", 1.4, "A fish?! On the screen?!"],
       [["skid", "lost", "jam"], "jam", 1.2, "Stuck in a jam. Put a song on."],
@@ -141,10 +175,31 @@ describe("comicFor", () => {
       ["danceGag", "vibe", 0.9, "আড্ডা. Still vibing when the trip ended."],
       ["jamDance", "jam", 1.2, "জ্যাম. Still stuck when the trip ended."],
       ["homeWake", "homeStroll", 0.5, "Home sweet home."],
+      ["bath", "bath", 5.0, "Bucket bath done. Fresh!"],
+      ["eat", "eat", 20.0, "Bhaat and fish. Burp."],
+      ["potty", "potty", 9.0, "Ahh. Back to the news."],
+      ["lounge", "lounge", 6.2, "Home. Scrolling. Ha ha."],
+      ["gaming", "gaming", 4.0, "Home. One more game…"],
+      ["bazar", "bazar", 11.0, "Got the fish. Good deal!"],
+      ["busWait", "busWait", 2.0, "Still waiting for the bus…"],
       ["park", "park", 9.5, "Sunbathing in the park. Ahh…"],
       ["feast", "feast", 42.0, "Full of biryani. Burp."],
     ] as const)("after a last clip %s is %s at %f", (last, clip, t, caption) => {
       expect(comicFor(clips("walk", last), START)[2]).toEqual({ clip, t, caption });
+    });
+
+    it.each([
+      [["idle", "skid", "batPin", "foldMap", "closeBook", "headphonesOff"], "idle"],
+      [["tea"], "tea"],
+      [["lost"], "lost"],
+      [["typing", "fishGag"], "typing"],
+      [["tuckIn", "sleep", "grumpy"], "sleep"],
+      [["sitAtDesk", "study"], "study"],
+      [["headphonesOn", "vibe"], "vibe"],
+      [["jamOn", "jam"], "jam"],
+      [["homeStroll"], "homeStroll"],
+    ] as const)("after any of %j ends in %s as well", (lasts, clip) => {
+      for (const last of lasts) expect(comicFor(clips("walk", last), START)[2].clip).toBe(clip);
     });
 
     it.each([

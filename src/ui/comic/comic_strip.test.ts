@@ -51,7 +51,99 @@ function textsOf(draw: (canvas: Canvas) => void): string[] {
   return context.calls.filter(([name]) => name === "fillText").map(([, text]) => String(text));
 }
 
+interface Drawn {
+  readonly shape: string;
+  /** x, y, width, height (and the radius of a rounded one), in the drawing's own units. */
+  readonly box: readonly number[];
+  /** "fill #rrggbbaa" or "stroke #rrggbbaa width". */
+  readonly paint: string;
+}
+
+/** The rectangles a drawing filled or stroked, in order, with their paint. */
+function rectanglesOf(draw: (canvas: Canvas) => void): Drawn[] {
+  const context = new RecordingContext();
+  draw(new Canvas(context));
+  const drawn: Drawn[] = [];
+  const style: Record<string, string | number | boolean | undefined> = {};
+  let path: Omit<Drawn, "paint"> | undefined;
+  for (const [name, ...args] of context.calls) {
+    if (name.startsWith("set ")) style[name.slice(4)] = args[0];
+    else if (name === "beginPath") path = undefined;
+    else if (name === "rect" || name === "roundRect") path = { shape: name, box: args as number[] };
+    else if (path !== undefined && name === "fill") {
+      drawn.push({ ...path, paint: `fill ${style["fillStyle"]}` });
+    } else if (path !== undefined && name === "stroke") {
+      drawn.push({ ...path, paint: `stroke ${style["strokeStyle"]} ${style["lineWidth"]}` });
+    }
+  }
+  return drawn;
+}
+
+/** Each text drawn with the font and colour it was drawn in. */
+function styledTextsOf(draw: (canvas: Canvas) => void): [string, string, string][] {
+  const context = new RecordingContext();
+  draw(new Canvas(context));
+  const style: Record<string, string | number | boolean | undefined> = {};
+  const texts: [string, string, string][] = [];
+  for (const [name, ...args] of context.calls) {
+    if (name.startsWith("set ")) style[name.slice(4)] = args[0];
+    else if (name === "fillText") {
+      // "800 11px "Family", sans-serif" → "800 11px"
+      const font = String(style["font"]).split(" ").slice(0, 2).join(" ");
+      texts.push([String(args[0]), font, String(style["fillStyle"])]);
+    }
+  }
+  return texts;
+}
+
+const INK = "#2e221bff";
+const WHITE = "#ffffffff";
+
 describe("the comic strip", () => {
+  it.each([
+    [0, "#ffe7c2ff"],
+    [1, "#e2f0e4ff"],
+    [2, "#e3e7f5ff"],
+  ])(
+    "paints panel %i in its pastel %s, framed in ink over the ground line, tag and caption",
+    (n, pastel) => {
+      const width = 332;
+      const drawn = rectanglesOf((canvas) =>
+        new _Panel({ clip: "walk", t: 0.3, caption: "Journey's end." }, n).paint(canvas, width),
+      );
+      expect(drawn.slice(0, 2)).toEqual([
+        { shape: "rect", box: [0, 0, width, 214], paint: `fill ${pastel}` },
+        // 2 px high, its bottom 62 px above the panel's bottom, at 20 % ink.
+        { shape: "rect", box: [0, 150, width, 2], paint: "fill #2e221b33" },
+      ]);
+      const tag = drawn.find((d) => d.box[0] === 8 && d.box[1] === 6);
+      expect(tag).toMatchObject({ shape: "rect", paint: `fill ${INK}` });
+      const captionBoxes = drawn.filter((d) => d.shape === "roundRect");
+      expect(captionBoxes.map((d) => d.paint)).toEqual([`fill ${WHITE}`, `stroke ${INK} 1.5`]);
+      for (const { box } of captionBoxes) {
+        const [x, y, w, h, radius] = box as [number, number, number, number, number];
+        expect([x, x + w, y + h, radius]).toEqual([8, width - 8, 214 - 6, 10]);
+      }
+      // The frame goes on last, inside the panel's edge.
+      const frame = drawn.at(-1)!;
+      expect(frame.paint).toBe(`stroke ${INK} 2.5`);
+      const [x, y, w, h] = frame.box as [number, number, number, number];
+      expect([x, y, x + w, y + h]).toEqual([1.25, 1.25, width - 1.25, 214 - 1.25]);
+    },
+  );
+
+  it("sets each text in its size, weight and colour", () => {
+    const texts = styledTextsOf((canvas) => new ComicStrip(morning(), START).paint(canvas));
+    const style = (text: string) => texts.find(([t]) => t === text)?.slice(1);
+    expect(style("Purrlo's outing")).toEqual(["900 22px", INK]);
+    expect(style("5 Mar · 1 h 5 min · 2.4 km")).toEqual(["400 13px", "#7a6a5cff"]);
+    for (const tag of ["Off we go", "The best bit", "And then…"]) {
+      expect(style(tag)).toEqual(["800 11px", WHITE]);
+    }
+    expect(style("A 7-minute cha break. Worth it.")).toEqual(["700 13px", INK]);
+    expect(style("পার্লো · made on my phone")).toEqual(["400 11px", "#9a8a7cff"]);
+  });
+
   it("sets out title, summary, three tagged and captioned panels and the footer", () => {
     const strip = new ComicStrip(morning(), START);
     const strips = [
