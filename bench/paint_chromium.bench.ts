@@ -8,10 +8,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, extname, join, normalize, sep } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { extname, join, normalize, sep } from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { ClipId } from "../src/cat/clips/index.ts";
+import { launchChromium } from "../test/chromium.ts";
 import { noNodeImports } from "../vite.config.ts";
 import { type ClipTimes, paintFigures } from "./paint_frames.ts";
 
@@ -26,14 +27,6 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".woff2": "font/woff2",
 };
-
-function chromiumPath(): string {
-  const onPath = (process.env.PATH ?? "")
-    .split(delimiter)
-    .map((dir) => join(dir, "chromium"))
-    .find((path) => existsSync(path));
-  return onPath ?? "/usr/bin/chromium";
-}
 
 async function bundlePage(outDir: string): Promise<void> {
   await build({
@@ -95,18 +88,7 @@ try {
   await bundlePage(dir);
   const served = await serve(dir);
   server = served.server;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  browser = await launchChromium();
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));

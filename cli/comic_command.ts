@@ -3,13 +3,8 @@ import { TripLog } from "../src/tracking/trip_recorder.ts";
 import { ComicStrip, comicPng } from "../src/ui/comic/comic_strip.ts";
 import { parseArgs } from "./args.ts";
 import { CliError, type Command } from "./command.ts";
-import {
-  nodeRaster,
-  readTextFile,
-  requireOutput,
-  withLongOutputFlag,
-  writePng,
-} from "./png_output.ts";
+import { nodeRaster, requireOutput, withLongOutputFlag, writePng } from "./png_output.ts";
+import { readTextFile } from "./text_file.ts";
 
 /** A stored log has no end; like a rescued trip's, it ends a minute after its last moment. */
 const AFTER_LAST_MOMENT_S = 60;

@@ -1,10 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { CatDirector } from "../src/cat/cat_director.ts";
 import { P } from "../src/cat/pose.ts";
 import { addSeconds, type Instant, parseIso } from "../src/core/time.ts";
 import { CatMode } from "../src/tracking/activity_engine.ts";
 import { parseArgs } from "./args.ts";
 import { CliError, type CliIo, type Command } from "./command.ts";
+import { readTextFile } from "./text_file.ts";
 
 /**
  * `purrlo director SCRIPT`: runs a cat director over a JSON Lines script, one instruction a
@@ -19,7 +19,7 @@ export const directorCommand: Command = {
   async run(args, io) {
     const { positionals } = parseArgs(args, { positionals: ["SCRIPT"], flags: {} });
     const path = positionals[0]!;
-    runScript(readScript(path, await readText(path)), io);
+    runScript(readScript(path, await readTextFile(path)), io);
   },
 };
 
@@ -161,14 +161,3 @@ function readInstruction(line: string, fail: (problem: string) => never): Instru
 /** A finite number from 0 up (JSON has no infinities, but 1e999 reads as one). */
 const isFromZero = (x: unknown): x is number =>
   typeof x === "number" && Number.isFinite(x) && x >= 0;
-
-async function readText(path: string): Promise<string> {
-  try {
-    return await readFile(path, "utf8");
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new CliError(
-      `${path}: ${code === "ENOENT" ? "no such file" : `cannot be read (${code ?? String(error)})`}`,
-    );
-  }
-}

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { NodeCanvas } from "../src/platform/node/canvas_node.ts";
 import { CliError, UsageError } from "./command.ts";
 
@@ -18,19 +18,6 @@ export function withLongOutputFlag(args: readonly string[]): string[] {
 export function requireOutput(path: string | undefined): string {
   if (path === undefined || path === "") throw new UsageError("missing -o FILE.png");
   return path;
-}
-
-const problemOf = (error: unknown): string => {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code === "ENOENT" ? "no such file" : `cannot be read (${code ?? String(error)})`;
-};
-
-export async function readTextFile(path: string): Promise<string> {
-  try {
-    return await readFile(path, "utf8");
-  } catch (error) {
-    throw new CliError(`${path}: ${problemOf(error)}`);
-  }
 }
 
 export async function writePng(path: string, png: Uint8Array): Promise<void> {

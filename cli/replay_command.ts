@@ -1,4 +1,3 @@
-import { readFile } from "node:fs/promises";
 import { addSeconds, instantFromMs, msOf } from "../src/core/time.ts";
 import { CustomPlace, Place, PlaceKind } from "../src/places/custom_place.ts";
 import { AppStore } from "../src/places/place_store.ts";
@@ -17,6 +16,7 @@ import { buildTripRunner } from "../src/tracking/trip_service.ts";
 import { parseArgs } from "./args.ts";
 import { writeComic } from "./comic_command.ts";
 import { CliError, type Command, UsageError } from "./command.ts";
+import { readTextFile } from "./text_file.ts";
 
 /** What made the runner send a record. */
 export type ReplayEvent = "start" | "fix" | "tick" | "problem" | "stop";
@@ -172,16 +172,7 @@ function placeOf(json: unknown, fail: (problem: string) => never): Place {
 }
 
 async function readPlacesFile(path: string): Promise<ReplayPlaces> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new CliError(
-      `${path}: ${code === "ENOENT" ? "no such file" : `cannot be read (${code})`}`,
-    );
-  }
-  return readPlacesText(path, text);
+  return readPlacesText(path, await readTextFile(path));
 }
 
 /** The trip log a stop message carries, ended at the stop as the screen ends it. */

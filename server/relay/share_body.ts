@@ -1,17 +1,11 @@
 // Reading what the app posts to the relay. Everything here is outside input: each member is
 // checked for type and range, and a body that fails any check is refused as a whole.
 
+import type { ShareStateJson } from "../../src/share/share_state.ts";
 import { CatMode } from "../../src/tracking/activity_engine.ts";
 
-/** The cat's last posted picture, in the members' wire order. Degrees, metres, m/s. */
-export interface SharedState {
-  readonly lat: number;
-  readonly lng: number;
-  readonly acc: number;
-  readonly heading: number;
-  readonly speed: number;
-  readonly moving: boolean;
-  readonly mode: CatMode;
+/** The cat's last posted picture: the app's state in its wire order, then its skin. */
+export interface SharedState extends ShareStateJson {
   readonly skin: string;
 }
 

@@ -7,7 +7,7 @@ import type { PositionGlide } from "../core/position_glide.ts";
 import { type Instant, US_PER_SECOND } from "../core/time.ts";
 import type { Clock } from "../platform/time.ts";
 import type { CatDirector } from "./cat_director.ts";
-import { CAT_BOX, CatPainter } from "./cat_painter/index.ts";
+import { CAT_BOX, CAT_ORIGIN, CatPainter } from "./cat_painter/index.ts";
 
 /** A point on the map view in logical pixels from its top-left corner. */
 export interface ScreenPoint {
@@ -90,9 +90,6 @@ export interface CatLayout {
   readonly tapLabel: string;
 }
 
-/** Where the cat origin sits in the painter's box, cat units from its top-left. */
-const ORIGIN_X = 70;
-const ORIGIN_Y = 88;
 const TAP_HALF_WIDTH = 32;
 const TAP_ABOVE = 64;
 const TAP_BELOW = 2;
@@ -185,8 +182,8 @@ export class _CatLayerState {
     const { x, y } = ground;
     return {
       catBox: new ScreenBox(
-        x - ORIGIN_X * k,
-        y - ORIGIN_Y * k,
+        x - CAT_ORIGIN.x * k,
+        y - CAT_ORIGIN.y * k,
         CAT_BOX.width * k,
         CAT_BOX.height * k,
       ),

@@ -4,42 +4,22 @@
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { build } from "vite";
 import { buildApp, DIST_DIR } from "../../server/app.ts";
 import { readSettings } from "../../server/settings.ts";
+import { launchChromium } from "../chromium.ts";
+
+export { launchChromium };
 
 const ROOT = join(import.meta.dirname, "..", "..");
 
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
-}
-
-function chromiumPath(): string {
-  const onPath = (process.env.PATH ?? "")
-    .split(delimiter)
-    .map((dir) => join(dir, "chromium"))
-    .find((path) => existsSync(path));
-  return onPath ?? "/usr/bin/chromium";
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
 }
 
 async function freePort(): Promise<number> {

@@ -9,8 +9,7 @@ import { _CatDraw } from "./cat_draw.ts";
 /** Width and height of the cat box in cat units; hosts give boxes of this aspect. */
 export const CAT_BOX = { width: 140, height: 100 } as const;
 /** Where the cat origin (the ground under the cat) sits in the box, from its top-left. */
-const ORIGIN_X = 70;
-const ORIGIN_Y = 88;
+export const CAT_ORIGIN = { x: 70, y: 88 } as const;
 
 export interface PaintSize {
   readonly width: number;
@@ -45,7 +44,7 @@ export class CatPainter {
     const k = size.width / CAT_BOX.width;
     canvas.save();
     canvas.scale(k, k);
-    canvas.translate(ORIGIN_X, ORIGIN_Y);
+    canvas.translate(CAT_ORIGIN.x, CAT_ORIGIN.y);
     const skin = this.skin ?? activeCatSkin.value;
     const seed = this.reducedMotion ? 0 : this.boilFrame;
     new _CatDraw(canvas, this.pose, skin, seed).draw();

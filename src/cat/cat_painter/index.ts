@@ -1,5 +1,11 @@
 // The cat painter: the cat, its props, scenery and marks drawn from a pose in a skin.
 
 export { _CatDraw } from "./cat_draw.ts";
-export { CAT_BOX, CatPainter, type CatPainterOptions, type PaintSize } from "./cat_painter.ts";
+export {
+  CAT_BOX,
+  CAT_ORIGIN,
+  CatPainter,
+  type CatPainterOptions,
+  type PaintSize,
+} from "./cat_painter.ts";
 export { cssColor } from "./css_color.ts";
