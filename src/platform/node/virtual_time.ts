@@ -14,10 +14,22 @@ interface Pending {
 const settleOnce = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
+ * Lets promise chains of up to this many steps finish between two timers without a trip
+ * through the event loop (which costs several µs per timer, a second over a replayed day).
+ * Work waiting on real I/O settles at the end of each advance instead.
+ */
+const MICROTASK_ROUNDS = 32;
+
+async function settleMicrotasks(): Promise<void> {
+  for (let i = 0; i < MICROTASK_ROUNDS; i++) await null;
+}
+
+/**
  * A discrete-event clock for tests and replays. Time stands still until `advanceTo` or
  * `advanceBy` moves it; timers then fire in time order (ties in the order they were set),
  * with the clock reading each timer's own due time, and promise continuations settle
- * between firings. Runs are identical every time.
+ * between firings (chains of promise steps between two timers; what waits on real I/O
+ * settles when the advance ends). Runs are identical every time.
  */
 export class VirtualTime implements TimeSource {
   private current: Instant;
@@ -69,7 +81,7 @@ export class VirtualTime implements TimeSource {
         this.queue.splice(this.queue.indexOf(next), 1);
       }
       next.run();
-      await settleOnce();
+      await settleMicrotasks();
     }
     this.current = Math.max(this.current, target);
     await this.settle();
