@@ -34,7 +34,7 @@ export interface ParsedArgs<F extends FlagSpecs> {
   readonly flags: { readonly [K in keyof F]: FlagValue<F[K]> };
 }
 
-/** Throws `UsageError` for anything the spec does not allow. */
+/** Throws `UsageError` for anything the argument list does not allow. */
 export function parseArgs<F extends FlagSpecs>(
   argv: readonly string[],
   spec: ArgsSpec<F>,
