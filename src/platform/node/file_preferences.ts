@@ -1,7 +1,7 @@
 import { CachedPreferences, type PreferenceValue } from "../preferences.ts";
+import { SerialQueue } from "../serial_queue.ts";
 import { readIfExists, writeFileAtomic } from "./atomic_file.ts";
 import { withFileLock } from "./file_lock.ts";
-import { SerialQueue } from "./serial_queue.ts";
 
 interface PendingChange {
   readonly value: PreferenceValue | undefined;

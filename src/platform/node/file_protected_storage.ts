@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { link, rename } from "node:fs/promises";
 import type { ProtectedStorage } from "../protected_storage.ts";
+import { SerialQueue } from "../serial_queue.ts";
 import {
   hasErrorCode,
   readIfExists,
@@ -8,7 +9,6 @@ import {
   writeFileAtomic,
   writeFresh,
 } from "./atomic_file.ts";
-import { SerialQueue } from "./serial_queue.ts";
 
 const KEY_BYTES = 32; // AES-256
 const IV_BYTES = 12;

@@ -1,0 +1,81 @@
+// The app's one IndexedDB database, which the page and the worker each open for themselves,
+// and promise forms of its requests and transactions.
+
+/** Bumped, with a step in `createStores`, whenever the set of object stores changes. */
+const VERSION = 1;
+
+/** The object stores, by the job they do. */
+export const Store = {
+  /** The preferences: one record per key, its value as stored (boolean, number or text). */
+  preferences: "preferences",
+  /** Protected entries: one sealed record per name. */
+  protected: "protected",
+  /** The protected entries' CryptoKey, under `PROTECTED_KEY`. */
+  keys: "keys",
+} as const;
+export type Store = (typeof Store)[keyof typeof Store];
+
+export const PROTECTED_KEY = "protected";
+
+export function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, VERSION);
+    request.onupgradeneeded = () => createStores(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`cannot open database ${name}`));
+  });
+}
+
+function createStores(db: IDBDatabase): void {
+  for (const store of Object.values(Store)) {
+    if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+  }
+}
+
+/**
+ * Runs `work` in one transaction over `store` and settles, once the transaction has completed
+ * (for a write: once it is stored), with what the reader that `work` returned gives then.
+ * `work` only queues requests: the transaction commits as soon as none is pending, so no
+ * other wait may come between them.
+ */
+export function transact<T>(
+  db: IDBDatabase,
+  store: Store,
+  mode: IDBTransactionMode,
+  work: (objects: IDBObjectStore) => () => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(store, mode);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error(`a transaction on ${store} was aborted`));
+    try {
+      const outcome = work(transaction.objectStore(store));
+      transaction.oncomplete = () => resolve(outcome());
+    } catch (error) {
+      transaction.abort();
+      reject(error);
+    }
+  });
+}
+
+/** The value stored under `key`; undefined when there is none. */
+export function readRecord(db: IDBDatabase, store: Store, key: string): Promise<unknown> {
+  return transact(db, store, "readonly", (objects) => {
+    const request = objects.get(key);
+    return (): unknown => request.result;
+  });
+}
+
+/** Stores `value` under `key`, or removes the key when `value` is undefined. */
+export function putOrDelete(
+  db: IDBDatabase,
+  store: Store,
+  key: string,
+  value: unknown,
+): Promise<void> {
+  return transact(db, store, "readwrite", (objects) => {
+    if (value === undefined) objects.delete(key);
+    else objects.put(value, key);
+    return () => undefined;
+  });
+}
