@@ -86,7 +86,7 @@ export async function startApp(): Promise<RunningApp> {
   return { app, origin, tilesServed };
 }
 
-/** Collects a page's uncaught errors, console errors and failed responses. */
+/** Collects a page's uncaught errors, console errors, workers' warnings and failed responses. */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
@@ -96,5 +96,43 @@ export function watchProblems(page: Page): string[] {
   page.on("response", (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
   });
+  // A worker's warnings are its debug log, which records only failures.
+  page.on("worker", (worker) => {
+    worker.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") {
+        problems.push(`worker: ${message.text()}`);
+      }
+    });
+  });
   return problems;
+}
+
+/** Where the cat overlay has paint, in page pixels; undefined when it is blank. */
+export function paintedBox(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>("canvas.cat-overlay");
+    if (!canvas) return undefined;
+    const { width, height } = canvas;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
+    const ratio = width / canvas.clientWidth;
+    let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (data[(y * width + x) * 4 + 3]! === 0) continue;
+        count++;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    if (count === 0) return undefined;
+    return {
+      left: left / ratio,
+      top: top / ratio,
+      right: (right + 1) / ratio,
+      bottom: (bottom + 1) / ratio,
+      pixels: count / ratio ** 2,
+    };
+  });
 }

@@ -1,8 +1,15 @@
 import { randomBytes } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { instantFromMs, twelveHourClock } from "../../src/core/time.ts";
-import { launchChromium, type RunningApp, startApp, tileOf, watchProblems } from "./browser.ts";
+import {
+  launchChromium,
+  paintedBox,
+  type RunningApp,
+  startApp,
+  tileOf,
+  watchProblems,
+} from "./browser.ts";
 
 // A live share watched in Chromium: created through the relay API of the running app, updated
 // while the page is open, then deleted.
@@ -19,36 +26,6 @@ const STATE = {
   mode: "waiting",
   skin: "ginger",
 };
-
-/** Where the canvas has paint, in page pixels; undefined when it is blank. */
-function paintedBox(page: Page) {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>("canvas.viewer-cat");
-    if (!canvas) return undefined;
-    const { width, height } = canvas;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
-    const ratio = width / canvas.clientWidth;
-    let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (data[(y * width + x) * 4 + 3]! === 0) continue;
-        count++;
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-    if (count === 0) return undefined;
-    return {
-      left: left / ratio,
-      top: top / ratio,
-      right: (right + 1) / ratio,
-      bottom: (bottom + 1) / ratio,
-      pixels: count / ratio ** 2,
-    };
-  });
-}
 
 describe("the live-share viewer in Chromium", () => {
   let running: RunningApp;

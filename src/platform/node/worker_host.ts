@@ -11,9 +11,16 @@ import type {
   ServiceHost,
   ServiceInstance,
 } from "../service_host.ts";
+import {
+  type AppWireMessage,
+  appMessage,
+  appWireMessage,
+  isObject,
+  Subscribers,
+} from "../service_messages.ts";
 
 type WireMessage =
-  | { readonly channel: "app"; readonly method: string; readonly arg?: JsonObject }
+  | AppWireMessage
   | { readonly channel: "host"; readonly notification: { title: string; content: string } }
   | { readonly channel: "host"; readonly debugLog: string };
 
@@ -21,38 +28,6 @@ type WireMessage =
 export type WorkerData = JsonObject;
 
 const BOOT = new URL("./worker_boot.mjs", import.meta.url);
-
-/** Handlers by method; messages of a method with no handler are dropped. */
-class Subscribers {
-  private readonly byMethod = new Map<string, Set<MessageHandler>>();
-
-  add(method: string, handler: MessageHandler): () => void {
-    const set = this.byMethod.get(method) ?? new Set();
-    this.byMethod.set(method, set);
-    const registration: MessageHandler = (arg) => handler(arg);
-    set.add(registration);
-    return () => {
-      set.delete(registration);
-    };
-  }
-
-  deliver(method: string, arg: JsonObject | undefined): void {
-    for (const handler of [...(this.byMethod.get(method) ?? [])]) handler(arg);
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The app message a received value carries, or undefined for anything else. */
-function appMessage(value: unknown): { method: string; arg: JsonObject | undefined } | undefined {
-  if (!isObject(value) || value["channel"] !== "app" || typeof value["method"] !== "string") {
-    return undefined;
-  }
-  const arg = value["arg"];
-  return { method: value["method"], arg: isObject(arg) ? (arg as JsonObject) : undefined };
-}
 
 /**
  * The screen's side. `entry` is the module the worker runs; it exports nothing and calls
@@ -109,9 +84,7 @@ export class WorkerServiceHost implements ServiceHost {
   }
 
   async invoke(method: string, arg?: JsonObject): Promise<void> {
-    const message: WireMessage =
-      arg === undefined ? { channel: "app", method } : { channel: "app", method, arg };
-    this.worker?.postMessage(message);
+    this.worker?.postMessage(appWireMessage(method, arg));
   }
 
   on(method: string, handler: MessageHandler): () => void {
@@ -174,8 +147,7 @@ export function workerServiceInstance(): ServiceInstance & { debugLog(line: stri
       listen();
       return subscribers.add(method, handler);
     },
-    send: (method, arg) =>
-      post(arg === undefined ? { channel: "app", method } : { channel: "app", method, arg }),
+    send: (method, arg) => post(appWireMessage(method, arg)),
     setNotification: (title, content) =>
       post({ channel: "host", notification: { title, content } }),
     debugLog: (line) => post({ channel: "host", debugLog: line }),

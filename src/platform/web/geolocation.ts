@@ -1,5 +1,17 @@
+import type { Subscription } from "../../core/stream.ts";
 import { instantFromMs } from "../../core/time.ts";
-import type { Position } from "../location.ts";
+import type {
+  LocationAccuracy,
+  LocationError,
+  LocationPermission,
+  LocationProvider,
+  Position,
+  PositionListener,
+  PositionStreamSettings,
+} from "../location.ts";
+
+// The page's location provider: the Geolocation API for positions, the Permissions API for
+// checks. Workers have neither; the trip worker reaches this one over the location bridge.
 
 /** The parts of a browser `GeolocationPosition` a `Position` is made from. */
 export interface BrowserPosition {
@@ -27,20 +39,135 @@ export function positionOf({ timestamp, coords }: BrowserPosition): Position {
   };
 }
 
-export interface PositionWatch {
-  stop(): void;
+/** `GeolocationPositionError.PERMISSION_DENIED`; the other codes are passing failures. */
+const PERMISSION_DENIED = 1;
+
+/** A browser's error as the location service tells errors apart. */
+export function locationErrorOf(
+  error: Pick<GeolocationPositionError, "code" | "message">,
+): LocationError {
+  return {
+    // A browser cannot see the device's location switch: a switched-off device reports
+    // "position unavailable", which is best retried like any other failure.
+    kind: error.code === PERMISSION_DENIED ? "permissionDenied" : "other",
+    message: error.message || `geolocation error ${error.code}`,
+  };
 }
 
-/**
- * Follows the browser's position at high accuracy until stopped. An error never ends the
- * watch: "position unavailable" and time-outs are passing states (Chromium reports one just
- * before an emulated position arrives), and the browser goes on delivering after them.
- */
-export function watchBrowserPosition(onPosition: (position: Position) => void): PositionWatch {
-  const id = navigator.geolocation.watchPosition(
-    (position) => onPosition(positionOf(position)),
-    () => {},
-    { enableHighAccuracy: true, maximumAge: 0 },
-  );
-  return { stop: () => navigator.geolocation.clearWatch(id) };
+/** Bounds the one-shot requests: a browser may otherwise wait for a position for ever (ms). */
+const CURRENT_POSITION_TIMEOUT_MS = 30_000;
+/** The permission request only needs the browser's answer, not a good position (ms). */
+const PERMISSION_REQUEST_TIMEOUT_MS = 10_000;
+
+export type BrowserGeolocation = Pick<
+  Geolocation,
+  "watchPosition" | "clearWatch" | "getCurrentPosition"
+>;
+export type BrowserPermissions = Pick<Permissions, "query">;
+
+export class BrowserLocationProvider implements LocationProvider {
+  constructor(
+    /** Undefined in a browser without geolocation. */
+    private readonly geolocation: BrowserGeolocation | undefined,
+    /** Undefined in a browser without the Permissions API. */
+    private readonly permissions: BrowserPermissions | undefined,
+  ) {}
+
+  /** The page's own; older browsers may lack either API. */
+  static ofPage(): BrowserLocationProvider {
+    const { geolocation, permissions } = navigator as Partial<Navigator>;
+    return new BrowserLocationProvider(geolocation, permissions);
+  }
+
+  /** A browser cannot tell whether the device's location is on; it can lack geolocation. */
+  async isServiceEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  /**
+   * "prompt" may still be asked: `denied`. A browser's "denied" is never asked again; only
+   * the site settings change it: `deniedForever`. Where the Permissions API cannot tell, the
+   * answer is `denied` too, so a request (which prompts only when it must) finds out.
+   */
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const state = (await this.permissions?.query({ name: "geolocation" }))?.state;
+      if (state === "granted") return "granted";
+      if (state === "denied") return "deniedForever";
+    } catch {
+      // Not answered: the request decides.
+    }
+    return "denied";
+  }
+
+  /** Asks for one position, which makes the browser prompt when it has to. */
+  async requestPermission(): Promise<LocationPermission> {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) return "denied";
+    const code = await new Promise<number | undefined>((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(undefined),
+        (error) => resolve(error.code),
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: PERMISSION_REQUEST_TIMEOUT_MS },
+      ),
+    );
+    // Failing to find a position after the prompt means the permission was given.
+    if (code !== PERMISSION_DENIED) return "granted";
+    // A dismissed prompt may be shown again; a refusal blocks the site.
+    return (await this.checkPermission()) === "deniedForever" ? "deniedForever" : "denied";
+  }
+
+  /** Browsers grant precise positions or none. */
+  async accuracyStatus(): Promise<LocationAccuracy> {
+    throw new Error("a browser does not report its location accuracy setting");
+  }
+
+  /**
+   * Follows the position at high accuracy. The browser chooses its own rate, so the interval
+   * and distance filter are not passed on. Errors never end the watch: Chromium reports
+   * "position unavailable" just before each emulated position, and a phone after losing GPS
+   * for a moment, and both go on delivering.
+   */
+  openPositionStream(_settings: PositionStreamSettings, listener: PositionListener): Subscription {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) throw new Error("this browser has no geolocation");
+    const id = geolocation.watchPosition(
+      (position) => listener.position(positionOf(position)),
+      (error) => listener.error(locationErrorOf(error)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return {
+      cancel: async () => geolocation.clearWatch(id),
+    };
+  }
+
+  /** What the browser has cached: a zero time-out answers at once with it, or fails. */
+  async lastKnownPosition(): Promise<Position | undefined> {
+    return this.onePosition({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }).catch(
+      () => undefined,
+    );
+  }
+
+  currentPosition(): Promise<Position> {
+    return this.onePosition({ timeout: CURRENT_POSITION_TIMEOUT_MS });
+  }
+
+  /** A web page cannot open the system's settings. */
+  async openAppSettings(): Promise<void> {}
+
+  async openLocationSettings(): Promise<void> {}
+
+  private onePosition(options: PositionOptions): Promise<Position> {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) {
+      return Promise.reject(new Error("this browser has no geolocation"));
+    }
+    return new Promise((resolve, reject) =>
+      geolocation.getCurrentPosition(
+        (position) => resolve(positionOf(position)),
+        (error) => reject(new Error(locationErrorOf(error).message)),
+        options,
+      ),
+    );
+  }
 }

@@ -5,15 +5,12 @@
 import "./page.css";
 import "./viewer.css";
 import followIcon from "@material-symbols/svg-400/outlined/my_location.svg?url";
-import { _CatLayerState, CatLayer, OsmProjector } from "../../cat/cat_layer.ts";
-import { CatPainter } from "../../cat/cat_painter/index.ts";
 import { GeoPoint } from "../../core/geo.ts";
 import { shareIdOfPath, ViewerModel } from "../../share/viewer_model.ts";
-import { Canvas } from "../canvas.ts";
 import { SystemTime } from "../system_time.ts";
-import { loadAppConfig } from "./boot.ts";
-import { loadPainterFonts } from "./fonts.ts";
-import { type LeafletCamera, LeafletMapView } from "./map_view.ts";
+import { CatOverlay } from "./cat_overlay.ts";
+import { loadAppConfig } from "./load_app_config.ts";
+import { LeafletMapView } from "./map_view.ts";
 import { ShareFeed } from "./share_feed.ts";
 
 /** Street level: close enough to see which street the cat is on. */
@@ -30,49 +27,10 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-const sameCamera = (a: LeafletCamera, b: LeafletCamera): boolean =>
-  a.center.equals(b.center) &&
-  a.zoom === b.zoom &&
-  a.viewWidth === b.viewWidth &&
-  a.viewHeight === b.viewHeight;
-
 /** Sets an element's text and shows it, or hides it when there is none. */
 function showText(target: HTMLElement, text: string | undefined): void {
   if (target.textContent !== (text ?? "")) target.textContent = text ?? "";
   target.hidden = text === undefined;
-}
-
-/** The cat's drawing surface: a canvas over the map's panes at the display's pixel density. */
-class CatCanvas {
-  readonly element = document.createElement("canvas");
-  private readonly _context: CanvasRenderingContext2D;
-  private _ratio = 1;
-
-  constructor(parent: HTMLElement) {
-    this.element.className = "viewer-cat";
-    this.element.setAttribute("aria-hidden", "true");
-    parent.append(this.element);
-    const context = this.element.getContext("2d");
-    if (!context) throw new Error("this browser draws no 2-D canvas");
-    this._context = context;
-  }
-
-  /** Clears the canvas, fitted to its box, and leaves it in logical pixels. */
-  clear(): CanvasRenderingContext2D {
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(this.element.clientWidth * ratio);
-    const height = Math.round(this.element.clientHeight * ratio);
-    if (width !== this.element.width || height !== this.element.height || ratio !== this._ratio) {
-      this.element.width = width;
-      this.element.height = height;
-      this._ratio = ratio;
-    }
-    const ctx = this._context;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return ctx;
-  }
 }
 
 async function bootViewer(): Promise<void> {
@@ -99,7 +57,6 @@ async function bootViewer(): Promise<void> {
     renderTexts();
     return;
   }
-  void loadPainterFonts(document.fonts);
   const config = await loadAppConfig();
   if (!config) {
     showText(headline, "Purrlo could not reach its server. Reload the page to try again.");
@@ -111,14 +68,6 @@ async function bootViewer(): Promise<void> {
     // A pinch then never pushes the followed cat out of the centre.
     zoomAboutCenter: true,
   });
-  const canvas = new CatCanvas(container);
-  const projector = new OsmProjector();
-  const reducedMotion = matchMedia("(prefers-reduced-motion: reduce)").matches;
-  const layer = new _CatLayerState(
-    new CatLayer(model.mirror, projector, CAT_SCALE, reducedMotion),
-    time,
-  );
-
   const icon = document.createElement("img");
   icon.src = followIcon;
   icon.alt = "";
@@ -132,54 +81,37 @@ async function bootViewer(): Promise<void> {
     centred = undefined;
   });
 
-  let lastCamera: LeafletCamera | undefined;
   let circleAt: GeoPoint | undefined;
   let circleRadiusM = 0;
 
-  const paint = (): void => {
-    const ctx = canvas.clear();
-    const layout = layer.layout();
-    if (layout === undefined) return;
-    const { catBox, painter } = layout;
-    ctx.translate(catBox.left, catBox.top);
-    new CatPainter({
-      pose: painter.pose,
-      skin: model.skin,
-      boilFrame: painter.boilFrame,
-      reducedMotion: painter.reducedMotion,
-    }).paint(new Canvas(ctx), catBox);
-  };
-
-  const frame = (): void => {
-    if (model.ended) {
-      canvas.clear();
-      view.showAccuracy(undefined);
+  const overlay = new CatOverlay(view, container, model.mirror, time, {
+    scale: CAT_SCALE,
+    reducedMotion: matchMedia("(prefers-reduced-motion: reduce)").matches,
+    skin: () => model.skin,
+    // The glide has moved, so the camera follows where the cat is drawn in this very frame.
+    onFrame: () => {
+      if (model.ended) {
+        overlay.stop();
+        view.showAccuracy(undefined);
+        renderTexts();
+        return;
+      }
+      const target = model.cameraTarget;
+      if (target !== undefined && !target.equals(centred)) {
+        if (placed) view.centerOn(target);
+        else view.moveCamera(target, FOLLOW_ZOOM);
+        placed = true;
+        centred = target;
+      }
+      const point = model.point;
+      if (point !== undefined && (!point.equals(circleAt) || model.accuracyM !== circleRadiusM)) {
+        view.showAccuracy(point, model.accuracyM);
+        circleAt = point;
+        circleRadiusM = model.accuracyM;
+      }
       renderTexts();
-      return;
-    }
-    // The glide moves first, so the camera follows where the cat is drawn in this very frame.
-    const stepped = layer.onFrame();
-    const target = model.cameraTarget;
-    if (target !== undefined && !target.equals(centred)) {
-      if (placed) view.centerOn(target);
-      else view.moveCamera(target, FOLLOW_ZOOM);
-      placed = true;
-      centred = target;
-    }
-    const camera = view.camera;
-    projector.camera = camera;
-    if (stepped || lastCamera === undefined || !sameCamera(lastCamera, camera)) paint();
-    lastCamera = camera;
-
-    const point = model.point;
-    if (point !== undefined && (!point.equals(circleAt) || model.accuracyM !== circleRadiusM)) {
-      view.showAccuracy(point, model.accuracyM);
-      circleAt = point;
-      circleRadiusM = model.accuracyM;
-    }
-    renderTexts();
-    requestAnimationFrame(frame);
-  };
+    },
+  });
 
   const feed = new ShareFeed(
     id,
@@ -192,9 +124,8 @@ async function bootViewer(): Promise<void> {
     },
     time,
   );
-  layer.start();
+  overlay.start();
   feed.open();
-  requestAnimationFrame(frame);
 }
 
 void bootViewer();

@@ -1,0 +1,261 @@
+// The background service host in the browser: the service runs in a dedicated module worker
+// that the page starts, and shares nothing with the page but messages and the IndexedDB
+// stores. The app's messages travel as { channel: "app", method, arg }; the host's own
+// housekeeping (the start data, the worker being up, the notification, the self-stop) on
+// "host"; the location bridge on "location". The three never mix.
+
+import type { LocationProvider } from "../location.ts";
+import type {
+  JsonObject,
+  MessageHandler,
+  ServiceConfig,
+  ServiceHost,
+  ServiceInstance,
+} from "../service_host.ts";
+import {
+  type AppWireMessage,
+  appMessage,
+  appWireMessage,
+  isObject,
+  Subscribers,
+} from "../service_messages.ts";
+import {
+  BridgedLocationProvider,
+  type BridgeReply,
+  type BridgeRequest,
+  LocationBridge,
+} from "./location_bridge.ts";
+
+/** What the service shows while it runs; the page puts its content in a status line. */
+export interface ServiceNotification {
+  readonly title: string;
+  readonly content: string;
+}
+
+type PageToWorker =
+  | AppWireMessage
+  | { readonly channel: "host"; readonly data: JsonObject }
+  | { readonly channel: "location"; readonly message: BridgeReply };
+
+type WorkerToPage =
+  | AppWireMessage
+  | { readonly channel: "host"; readonly up: true }
+  | { readonly channel: "host"; readonly notification: ServiceNotification }
+  | { readonly channel: "host"; readonly stopping: true }
+  | { readonly channel: "location"; readonly message: BridgeRequest };
+
+/** What the host uses of a `Worker`. */
+export interface WorkerPort {
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: PageToWorker): void;
+  terminate(): void;
+}
+
+/** What the service's side uses of its worker's global scope. */
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: WorkerToPage): void;
+  close(): void;
+}
+
+/** The trip service's worker; the bundler follows this very expression to build it. */
+const tripWorker = (): WorkerPort =>
+  new Worker(new URL("./trip_worker.ts", import.meta.url), { type: "module" });
+
+export interface WebWorkerServiceHostOptions {
+  /** Answers the service's location requests: the page's own provider. */
+  readonly location: LocationProvider;
+  /** Handed to the service before anything else, as its side's `data`. */
+  readonly data: JsonObject;
+  /** Makes the service's worker; the trip worker unless given. */
+  readonly createWorker?: () => WorkerPort;
+}
+
+/** One worker from its start to its end. */
+interface Run {
+  readonly worker: WorkerPort;
+  readonly bridge: LocationBridge;
+  /** Settles `start()`: true once the worker runs, false when it ended first. */
+  readonly settle: (up: boolean) => void;
+  up: boolean;
+}
+
+/** The page's side of the host. */
+export class WebWorkerServiceHost implements ServiceHost {
+  /** The settings applied; the worker is started only once there are some. */
+  config: ServiceConfig | undefined = undefined;
+  /** The running service's notification; undefined while none runs. */
+  notification: ServiceNotification | undefined = undefined;
+  /** Called after every change of `notification`. */
+  onNotification: (() => void) | undefined = undefined;
+
+  private run: Run | undefined = undefined;
+  private readonly subscribers = new Subscribers();
+  private readonly location: LocationProvider;
+  private readonly data: JsonObject;
+  private readonly createWorker: () => WorkerPort;
+
+  constructor({ location, data, createWorker = tripWorker }: WebWorkerServiceHostOptions) {
+    this.location = location;
+    this.data = data;
+    this.createWorker = createWorker;
+  }
+
+  async configure(config: ServiceConfig): Promise<void> {
+    this.config = config;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.run !== undefined;
+  }
+
+  async start(): Promise<boolean> {
+    const config = this.config;
+    if (config === undefined) throw new Error("the service host is not configured");
+    if (this.run !== undefined) return true;
+    const worker = this.createWorker();
+    const bridge = new LocationBridge(this.location, (message) =>
+      worker.postMessage({ channel: "location", message }),
+    );
+    return new Promise((settle) => {
+      const run: Run = { worker, bridge, settle, up: false };
+      this.run = run;
+      worker.onmessage = (event) => this.receive(run, event.data);
+      worker.onerror = (event) => {
+        // A worker that cannot load is a service that ended before it ran; later errors are
+        // the service's own, and it carries on.
+        if (!run.up) this.end(run);
+        console.error(`trip service: ${event.message}`);
+      };
+      worker.postMessage({ channel: "host", data: this.data });
+      this.show({
+        title: config.initialNotificationTitle,
+        content: config.initialNotificationContent,
+      });
+    });
+  }
+
+  async invoke(method: string, arg?: JsonObject): Promise<void> {
+    this.run?.worker.postMessage(appWireMessage(method, arg));
+  }
+
+  on(method: string, handler: MessageHandler): () => void {
+    return this.subscribers.add(method, handler);
+  }
+
+  private receive(run: Run, value: unknown): void {
+    if (this.run !== run) return;
+    const message = appMessage(value);
+    if (message !== undefined) {
+      this.subscribers.deliver(message.method, message.arg);
+      return;
+    }
+    if (!isObject(value)) return;
+    if (value["channel"] === "location") {
+      run.bridge.receive(value["message"]);
+      return;
+    }
+    if (value["channel"] !== "host") return;
+    if (value["up"] === true) {
+      run.up = true;
+      run.settle(true);
+    } else if (value["stopping"] === true) {
+      this.end(run);
+    } else if (isObject(value["notification"])) {
+      const { title, content } = value["notification"];
+      if (typeof title === "string" && typeof content === "string") this.show({ title, content });
+    }
+  }
+
+  /** The worker is gone: its location streams close and its notification goes with it. */
+  private end(run: Run): void {
+    if (this.run !== run) return;
+    this.run = undefined;
+    run.worker.terminate();
+    run.bridge.shutdown();
+    run.settle(false);
+    this.show(undefined);
+  }
+
+  private show(notification: ServiceNotification | undefined): void {
+    this.notification = notification;
+    this.onNotification?.();
+  }
+}
+
+/** The service's side of the host, inside the worker. */
+export interface WebServiceSide {
+  readonly instance: ServiceInstance;
+  /** The page's start data. */
+  readonly data: Promise<JsonObject>;
+  /** The page's location provider, over the bridge. */
+  readonly location: LocationProvider;
+}
+
+/**
+ * The service's side, made once the worker's module runs. It listens at once: a worker drops
+ * messages that find no listener, and the page may send a command (a quick "stop") while the
+ * service still loads its store. App messages are kept until the service subscribes, and
+ * handed over after the turn in which it subscribed, so every handler it subscribes in one
+ * go hears them.
+ */
+export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
+  const subscribers = new Subscribers();
+  let stopped = false;
+  /** App messages that came before the first subscription; undefined once handed over. */
+  let early: { method: string; arg: JsonObject | undefined }[] | undefined = [];
+  let handingOver = false;
+  const post = (message: WorkerToPage): void => {
+    if (!stopped) scope.postMessage(message);
+  };
+  const location = new BridgedLocationProvider((message) => post({ channel: "location", message }));
+  let receiveData: (data: JsonObject) => void = () => {};
+  const data = new Promise<JsonObject>((resolve) => {
+    receiveData = resolve;
+  });
+
+  scope.onmessage = (event) => {
+    if (stopped) return;
+    const value: unknown = event.data;
+    const message = appMessage(value);
+    if (message !== undefined) {
+      if (early !== undefined) early.push(message);
+      else subscribers.deliver(message.method, message.arg);
+    } else if (isObject(value) && value["channel"] === "location") {
+      location.receive(value["message"]);
+    } else if (isObject(value) && value["channel"] === "host" && isObject(value["data"])) {
+      receiveData(value["data"] as JsonObject);
+    }
+  };
+  post({ channel: "host", up: true });
+
+  const handOver = (): void => {
+    const messages = early ?? [];
+    early = undefined;
+    for (const { method, arg } of messages) {
+      if (!stopped) subscribers.deliver(method, arg);
+    }
+  };
+
+  const instance: ServiceInstance = {
+    on: (method, handler) => {
+      if (!handingOver) {
+        handingOver = true;
+        queueMicrotask(handOver);
+      }
+      return subscribers.add(method, handler);
+    },
+    send: (method, arg) => post(appWireMessage(method, arg)),
+    setNotification: (title, content) =>
+      post({ channel: "host", notification: { title, content } }),
+    stop: () => {
+      if (stopped) return;
+      post({ channel: "host", stopping: true });
+      stopped = true;
+      // Whatever the service still had pending ends with the worker.
+      scope.close();
+    },
+  };
+  return { instance, data, location };
+}
