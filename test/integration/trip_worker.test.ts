@@ -106,9 +106,26 @@ async function startedTrip(controller: TripController) {
   return controller.status!;
 }
 
+interface RelayRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly authorization: string;
+}
+
 /** A relay that accepts every share and update, keeping the requests it saw. */
 async function scriptedRelay() {
-  const requests: { method: string; url: string; authorization: string }[] = [];
+  const requests: RelayRequest[] = [];
+  const arrivals: (() => boolean)[] = [];
+  /** The first request of `method`, once it has come. */
+  const received = (method: string): Promise<RelayRequest> =>
+    new Promise((resolve) => {
+      const look = (): boolean => {
+        const found = requests.find((r) => r.method === method);
+        if (found) resolve(found);
+        return found !== undefined;
+      };
+      if (!look()) arrivals.push(look);
+    });
   const server: Server = createServer(async (request: IncomingMessage, response) => {
     let body = "";
     for await (const chunk of request) body += chunk;
@@ -117,6 +134,7 @@ async function scriptedRelay() {
       url: request.url ?? "",
       authorization: request.headers.authorization ?? "",
     });
+    for (const look of arrivals.splice(0)) if (!look()) arrivals.push(look);
     if (request.method === "DELETE") {
       response.writeHead(204).end();
       return;
@@ -127,7 +145,11 @@ async function scriptedRelay() {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   cleanups.push(() => new Promise((resolve) => server.close(resolve)));
-  return { requests, baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return {
+    requests,
+    received,
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  };
 }
 
 describe("a trip across the worker boundary", () => {
@@ -236,7 +258,8 @@ describe("a trip across the worker boundary", () => {
 
     await within(controller.stopShare(), "the share to stop");
     expect(controller.shareActive).toBe(false);
-    const deleted = relay.requests.find((r) => r.method === "DELETE");
+    // A record may show the share gone a moment before its DELETE reaches the relay.
+    const deleted = await within(relay.received("DELETE"), "the share's DELETE");
     expect(deleted).toEqual({ ...created, method: "DELETE" });
   });
 
