@@ -55,6 +55,18 @@ describe("TripLog.toJson", () => {
     );
   });
 
+  it("keeps the text in step as the trip goes on: new moments and the distance so far", () => {
+    const log = new TripLog(START);
+    expect(log.toJson()).toBe('{"s":"2026-03-02T09:00:00.000","d":0,"m":[]}');
+    log.addClip("idle", at(0));
+    log.toJson();
+    log.addClip("walk", at(4));
+    log.distanceM = 7.25;
+    expect(log.toJson()).toBe(
+      '{"s":"2026-03-02T09:00:00.000","d":7.25,"m":[["idle",0],["walk",4]]}',
+    );
+  });
+
   it("keeps microseconds in the start when there are any", () => {
     const log = new TripLog(START + 250_125);
     expect(JSON.parse(log.toJson()).s).toBe("2026-03-02T09:00:00.250125");

@@ -25,6 +25,12 @@ interface TripLogJson {
 export class TripLog {
   /** Set when the trip finishes; never stored, so a log read back has none. */
   end: Instant | undefined = undefined;
+  /**
+   * The JSON text of the first `#textCount` moments. The journal is saved after every new
+   * moment, so without it a day-long trip would write its whole history again each time.
+   */
+  #momentsText = "";
+  #textCount = 0;
 
   constructor(
     readonly start: Instant,
@@ -52,12 +58,14 @@ export class TripLog {
 
   /** Members in the order "s", "d", "m"; offsets lose their sub-second part. */
   toJson(): string {
-    const json: TripLogJson = {
-      s: localIso(this.start),
-      d: this.distanceM,
-      m: this.moments.map((m) => [m.clip, Math.trunc(m.offset / US_PER_SECOND)]),
-    };
-    return JSON.stringify(json);
+    // Moments are only ever appended, so the text of those already written stays valid.
+    for (; this.#textCount < this.moments.length; this.#textCount++) {
+      const m = this.moments[this.#textCount]!;
+      const entry: TripLogJson["m"][number] = [m.clip, Math.trunc(m.offset / US_PER_SECOND)];
+      this.#momentsText += (this.#textCount === 0 ? "" : ",") + JSON.stringify(entry);
+    }
+    const start = JSON.stringify(localIso(this.start));
+    return `{"s":${start},"d":${JSON.stringify(this.distanceM)},"m":[${this.#momentsText}]}`;
   }
 
   /** The log the text holds, or undefined when any part of it is missing or malformed. */
