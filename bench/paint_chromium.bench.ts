@@ -101,13 +101,19 @@ try {
   if (!(await page.evaluate(() => crossOriginIsolated))) {
     throw new Error("the page is not cross-origin isolated; its clock would be too coarse");
   }
-  const perClip: ClipTimes[] = [];
-  for (const clip of ClipId) {
-    const ms = await page.evaluate((id) => window.paintBench!.timeClip(id), clip);
-    perClip.push({ clip, ms });
-  }
-  for (const line of paintFigures("Chromium canvas, one pixel read per paint", perClip)) {
-    console.log(line);
+  for (const [drawn, runtime] of [
+    [true, "Chromium canvas, drawn (one pixel read per paint)"],
+    [false, "Chromium canvas, calls only (drawn later by the browser)"],
+  ] as const) {
+    const perClip: ClipTimes[] = [];
+    for (const clip of ClipId) {
+      const ms = await page.evaluate(([id, d]) => window.paintBench!.timeClip(id, d), [
+        clip,
+        drawn,
+      ] as const);
+      perClip.push({ clip, ms });
+    }
+    for (const line of paintFigures(runtime, perClip)) console.log(line);
   }
 } finally {
   await browser?.close();

@@ -10,8 +10,12 @@ import { Canvas, FONT_FAMILY } from "../src/platform/canvas.ts";
 import { paintFrame, timeClip } from "./paint_frames.ts";
 
 export interface PaintBenchPage {
-  /** Milliseconds per frame of the clip, each including a one-pixel read of the canvas. */
-  timeClip(clip: ClipId): number[];
+  /**
+   * Milliseconds per frame of the clip. With `drawn`, each includes a one-pixel read of the
+   * canvas, so the pixels are drawn inside the timed window; without, only the calls are
+   * recorded, which is what the page's own thread spends before the browser draws the frame.
+   */
+  timeClip(clip: ClipId, drawn: boolean): number[];
 }
 
 declare global {
@@ -41,12 +45,12 @@ if (context === null) throw new Error("no 2-D canvas context");
 const canvas = new Canvas(context);
 
 window.paintBench = {
-  timeClip: (clip) =>
+  timeClip: (clip, drawn) =>
     timeClip(clip, (frame) => {
       context.clearRect(0, 0, CAT_BOX.width, CAT_BOX.height);
       paintFrame(canvas, frame);
       // Chromium records canvas calls and draws them only when something needs the pixels:
       // reading one makes the drawing happen inside the timed window.
-      context.getImageData(0, 0, 1, 1);
+      if (drawn) context.getImageData(0, 0, 1, 1);
     }),
 };
