@@ -6,9 +6,10 @@ import type { AddressInfo } from "node:net";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp, DIST_DIR } from "../../server/app.ts";
 import { readSettings } from "../../server/settings.ts";
 import { launchChromium } from "../chromium.ts";
@@ -84,6 +85,20 @@ export async function startApp(): Promise<RunningApp> {
   );
   await app.listen({ host: settings.host, port: settings.port });
   return { app, origin, tilesServed };
+}
+
+/** The real app and Chromium for the tests of one file: started before them, closed after. */
+export function appInChromium(): { readonly running: RunningApp; readonly browser: Browser } {
+  const rig = {} as { running: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    rig.running = await startApp();
+    rig.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.running?.app.close();
+  });
+  return rig;
 }
 
 /** Collects a page's uncaught errors, console errors, workers' warnings and failed responses. */

@@ -1,18 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { noNodeImports } from "../../vite.config.ts";
-import {
-  launchChromium,
-  type RunningApp,
-  startApp,
-  tileOf,
-  watchProblems,
-  worldPixel,
-} from "./browser.ts";
+import { appInChromium, tileOf, watchProblems, worldPixel } from "./browser.ts";
 
 // The walking skeleton end to end: the built page, served by the real app, in Debian's
 // Chromium with an emulated position, drawing tiles from a local route of this test.
@@ -24,20 +17,7 @@ const FIRST = { latitude: 23.7465, longitude: 90.376, accuracy: 8 };
 const SECOND = { latitude: 23.7474, longitude: 90.3772, accuracy: 8 };
 
 describe("the walking skeleton in Chromium", () => {
-  let running: RunningApp;
-  let browser: Browser;
-  let origin: string;
-
-  beforeAll(async () => {
-    running = await startApp();
-    origin = running.origin;
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await running?.app.close();
-  });
+  const rig = appInChromium();
 
   /** Centre of the user's dot, in page pixels. */
   async function dotCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -47,16 +27,19 @@ describe("the walking skeleton in Chromium", () => {
   }
 
   it("shows tiles, the attribution and the user's dot, centring on the first fix only", async () => {
-    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ["geolocation"] });
+    const context = await rig.browser.newContext({
+      viewport: VIEWPORT,
+      permissions: ["geolocation"],
+    });
     const page = await context.newPage();
     // Well inside the test's own time-out, so a missing element fails with its own message.
     page.setDefaultTimeout(8_000);
     const problems = watchProblems(page);
 
-    await page.goto(`${origin}/`);
+    await page.goto(`${rig.running.origin}/`);
     const tile = page.locator("img.leaflet-tile-loaded").first();
     await tile.waitFor();
-    expect(await tile.getAttribute("src")).toMatch(`${origin}/test-tiles/`);
+    expect(await tile.getAttribute("src")).toMatch(`${rig.running.origin}/test-tiles/`);
     expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
 
     const attribution = page.locator(".leaflet-control-attribution a");
@@ -71,7 +54,7 @@ describe("the walking skeleton in Chromium", () => {
     const first = await dotCentre(page);
     expect(Math.abs(first.x - centre.x)).toBeLessThanOrEqual(1.5);
     expect(Math.abs(first.y - centre.y)).toBeLessThanOrEqual(1.5);
-    await expect.poll(() => running.tilesServed.has(tileOf(FIRST, LOCATED_ZOOM))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(FIRST, LOCATED_ZOOM))).toBe(true);
 
     // A later fix moves the dot by its Mercator offset and leaves the camera where it was.
     await context.setGeolocation(SECOND);

@@ -1,14 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type LatLng,
-  launchChromium,
-  paintedBox,
-  type RunningApp,
-  startApp,
-  watchProblems,
-  worldPixel,
-} from "./browser.ts";
+import { describe, expect, it } from "vitest";
+import { appInChromium, type LatLng, paintedBox, watchProblems, worldPixel } from "./browser.ts";
 
 // A whole trip in Chromium: the page starts the trip worker, which runs the service side over
 // IndexedDB and the page's emulated position (through the location bridge), and the page
@@ -34,25 +25,17 @@ function eastOf(at: LatLng, metres: number): LatLng {
 }
 
 describe("a trip in Chromium", () => {
-  let running: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    running = await startApp();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await running?.app.close();
-  });
+  const rig = appInChromium();
 
   it("roams: the caption and the cat follow the walk, End ends the worker, and Roam again", async () => {
-    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ["geolocation"] });
+    const context = await rig.browser.newContext({
+      viewport: VIEWPORT,
+      permissions: ["geolocation"],
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     const problems = watchProblems(page);
-    await page.goto(`${running.origin}/`);
+    await page.goto(`${rig.running.origin}/`);
     // The page's own watch is open once the map is: the first fix centres the map on START.
     await page.locator("img.leaflet-tile-loaded").first().waitFor();
     await context.setGeolocation({ ...START, accuracy: ACCURACY_M });

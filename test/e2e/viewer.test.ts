@@ -1,15 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { instantFromMs, twelveHourClock } from "../../src/core/time.ts";
-import {
-  launchChromium,
-  paintedBox,
-  type RunningApp,
-  startApp,
-  tileOf,
-  watchProblems,
-} from "./browser.ts";
+import { appInChromium, paintedBox, tileOf, watchProblems } from "./browser.ts";
 
 // A live share watched in Chromium: created through the relay API of the running app, updated
 // while the page is open, then deleted.
@@ -28,21 +20,10 @@ const STATE = {
 };
 
 describe("the live-share viewer in Chromium", () => {
-  let running: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    running = await startApp();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await running?.app.close();
-  });
+  const rig = appInChromium();
 
   it("shows the shared cat live on the map, then the end of the share", async () => {
-    const { origin } = running;
+    const { origin } = rig.running;
     const id = randomBytes(16).toString("base64url");
     const token = randomBytes(32).toString("base64url");
     const api = `${origin}/api/s/${id}`;
@@ -55,7 +36,7 @@ describe("the live-share viewer in Chromium", () => {
     const untilMs = Math.floor(Date.now() / 60_000) * 60_000 + 2 * 3_600_000;
     expect((await post({ until: untilMs })).status).toBe(200);
 
-    const context = await browser.newContext({
+    const context = await rig.browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
       isMobile: true,
@@ -79,7 +60,9 @@ describe("the live-share viewer in Chromium", () => {
     expect(await page.locator("#updated").textContent()).toMatch(/^Updated (just now|\ds ago)$/);
     await expect
       .poll(() =>
-        running.tilesServed.has(tileOf({ latitude: STATE.lat, longitude: STATE.lng }, FOLLOW_ZOOM)),
+        rig.running.tilesServed.has(
+          tileOf({ latitude: STATE.lat, longitude: STATE.lng }, FOLLOW_ZOOM),
+        ),
       )
       .toBe(true);
 
