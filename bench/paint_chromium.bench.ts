@@ -101,9 +101,13 @@ try {
   if (!(await page.evaluate(() => crossOriginIsolated))) {
     throw new Error("the page is not cross-origin isolated; its clock would be too coarse");
   }
+  // Chromium, like the browser's own performance panel, splits a frame's drawing into paint
+  // (the page's thread records the canvas calls) and raster (the browser turns them into
+  // pixels when it presents the frame: in the GPU process on a phone, on the page's thread in
+  // this GPU-less headless one). Both are timed.
   for (const [drawn, runtime] of [
-    [true, "Chromium canvas, drawn (one pixel read per paint)"],
-    [false, "Chromium canvas, calls only (drawn later by the browser)"],
+    [false, "Chromium canvas, paint on the page thread"],
+    [true, "Chromium canvas, paint and raster (one pixel read per paint)"],
   ] as const) {
     const perClip: ClipTimes[] = [];
     for (const clip of ClipId) {

@@ -106,6 +106,7 @@ describe("TripLog.fromJson", () => {
     ["start not a date", '{"s":"yesterday","d":0,"m":[]}'],
     ["start not a calendar date", '{"s":"2026-02-30T09:00:00","d":0,"m":[]}'],
     ["distance as text", '{"s":"2026-03-02T09:00:00","d":"3","m":[]}'],
+    ["a distance beyond any number", '{"s":"2026-03-02T09:00:00","d":1e999,"m":[]}'],
     ["moments not a list", '{"s":"2026-03-02T09:00:00","d":0,"m":{}}'],
     ["a moment not a pair", '{"s":"2026-03-02T09:00:00","d":0,"m":[["idle",0],"walk"]}'],
     ["an unknown clip", '{"s":"2026-03-02T09:00:00","d":0,"m":[["idle",0],["moonwalk",5]]}'],

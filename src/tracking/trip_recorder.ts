@@ -78,7 +78,9 @@ export class TripLog {
     }
     if (typeof json !== "object" || json === null || Array.isArray(json)) return undefined;
     const { s, d, m } = json as Record<string, unknown>;
-    if (typeof s !== "string" || typeof d !== "number" || !Array.isArray(m)) return undefined;
+    // JSON.parse reads an overlong number such as 1e999 as Infinity, which no trip travels.
+    if (typeof s !== "string" || typeof d !== "number" || !Number.isFinite(d)) return undefined;
+    if (!Array.isArray(m)) return undefined;
     const start = parseIso(s);
     if (start === undefined) return undefined;
     const moments: TripMoment[] = [];
