@@ -65,7 +65,7 @@ function facePlate(d: _CatDraw): void {
   }
   const plate = d._blob(points, 0.15);
   d.canvas.drawPath(plate, d._fill(d.skin.muzzle));
-  d.canvas.drawPath(plate, d._inkA(1, 1));
+  d.canvas.drawPath(plate, d._stroke(d.skin.ink, 1, 1, false));
 }
 
 const HEADBAND: readonly Pt[] = [
@@ -88,7 +88,8 @@ function headband(d: _CatDraw): void {
   });
   band.close();
   d.canvas.drawPath(band, d._fill(BAND));
-  d.canvas.drawPath(band, d._inkA(1, 1));
+  // A plain outline: butt ends and mitred corners, unlike the rounded `_ink`.
+  d.canvas.drawPath(band, d._stroke(d.skin.ink, 1, 1, false));
 
   // A heart 3.8 across centred (6.6, −6.2): two round lobes over a point, turning with the
   // head because every point is placed on it.

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { CatSkin, Color } from "../cat_skin.ts";
 import { type PoseValues, standPose } from "../pose.ts";
 import { cssColor } from "./css_color.ts";
-import { _marks, _pin, _speedLines, _splash } from "./marks.ts";
+import { _dust, _foam, _marks, _pin, _speedLines, _splash } from "./marks.ts";
 import { type Painted, recordingDraw } from "./recording_canvas.ts";
 import { type Pt, pt } from "./vec.ts";
 
@@ -95,6 +95,8 @@ describe("marks under a mirrored cat", () => {
       expect(t.mirrored).toBe(false);
       expectPoint(t.points[0]!, -ahead[i]!.points[0]!.x, ahead[i]!.points[0]!.y);
     });
+    // The "!" stands 2 above the anchor (headX + 2 + rootX, headY − 27 + rootY).
+    expectPoint(ahead[0]!.points[0]!, 25 + 2 + 3, -71 - 2);
     // The "?" leans 6 ahead of the anchor and bobs with time and head tilt.
     expectPoint(ahead[1]!.points[0]!, 25 + 2 + 3 + 6, -71 + 1.5 * Math.sin(1.5 + 1.2) - 2);
   });
@@ -165,10 +167,8 @@ describe("impact", () => {
   const burstOf = (painted: readonly Painted[]) => {
     const fill = painted.find((p) => p.op === "fill" && p.color.startsWith(BURST))!;
     const c = centreOf(fill.points);
-    return {
-      centre: c,
-      radius: Math.max(...fill.points.map((p) => Math.hypot(p.x - c.x, p.y - c.y))),
-    };
+    const reach = fill.points.map((p) => Math.hypot(p.x - c.x, p.y - c.y));
+    return { centre: c, first: fill.points[0]!, reach };
   };
 
   it.each<[string, PoseValues & { impact: number }, number, number, boolean]>([
@@ -180,9 +180,15 @@ describe("impact", () => {
     "%s: the burst's place and size, and the ENTER box on a hard hit",
     (_, values, x, y, enter) => {
       const painted = marksOf(values);
-      const { centre, radius } = burstOf(painted);
+      const { centre, first, reach } = burstOf(painted);
       expectPoint(centre, x, y);
-      expect(radius).toBeCloseTo(5 + 6 * Math.min(values.impact, 1), 9);
+      // A star of 16 vertices from angle 0, alternating the full radius and half of it.
+      const r = 5 + 6 * Math.min(values.impact, 1);
+      expect(reach).toHaveLength(16);
+      reach.forEach((d, i) => {
+        expect(d).toBeCloseTo(i % 2 === 0 ? r : r / 2, 9);
+      });
+      expectPoint(first, x + r, y);
       const texts = textsOf(painted);
       expect(texts.map((t) => t.text)).toEqual(enter ? ["ENTER"] : []);
       if (enter) {
@@ -234,19 +240,41 @@ describe("music notes", () => {
   const COLOURS = [0xff6c63ff, 0xffd7263d, 0xff2fbf8f].map(Color.argb);
   const hue = (i: number): string => cssColor(COLOURS[i]!).slice(0, 7);
 
-  it("rise 22 over two seconds, fading in and out: at time 0 the first is hidden", () => {
-    const painted = marksOf({ notes: 1, time: 0, rootX: 2, rootY: -3 });
-    expect(painted.filter((p) => p.color.startsWith(hue(0)))).toEqual([]);
-    for (const i of [1, 2]) {
-      const u = i / 3;
-      const heads = painted.filter((p) => p.op === "fill" && p.color.startsWith(hue(i)));
-      // A double note (i odd) has two heads; a single one a head and a flag.
-      expect(heads).toHaveLength(2);
-      expect(heads[0]!.color).toBe(cssColor(COLOURS[i]!, Math.sin(Math.PI * u)));
-      const x = 25 + 9 + 3 * i + 3 * Math.sin(2 * Math.PI * u + i) + 2;
-      expectPoint(heads[0]!.points[0]!, x, -44 - 16 - 22 * u - 3);
-    }
-  });
+  it.each([1, -1])(
+    "rise 22 over two seconds, fading in and out: at time 0 the first is hidden (facing %d)",
+    (facing) => {
+      const painted = marksOf({ notes: 1, time: 0, rootX: 2, rootY: -3, facing });
+      expect(painted.filter((p) => p.color.startsWith(hue(0)))).toEqual([]);
+      for (const i of [1, 2]) {
+        const u = i / 3;
+        const k = 0.75 + 0.5 * u;
+        const ofNote = painted.filter((p) => p.color.startsWith(hue(i)));
+        const fills = ofNote.filter((p) => p.op === "fill");
+        expect(fills[0]!.color).toBe(cssColor(COLOURS[i]!, Math.sin(Math.PI * u)));
+        const x = (25 + 9 + 3 * i + 3 * Math.sin(2 * Math.PI * u + i) + 2) * facing;
+        const y = -44 - 16 - 22 * u - 3;
+        expectPoint(fills[0]!.points[0]!, x, y);
+        // Heads are 4.2 wide at scale k; the note is never mirrored, so the second head and
+        // the flag stay to the right of the first whatever the facing.
+        expect(fills[0]!.radii[0]).toBeCloseTo(2.1 * k, 9);
+        expect(fills[0]!.mirrored).toBe(false);
+        const strokes = ofNote.filter((p) => p.op === "stroke").map((p) => p.lineWidth);
+        if (i % 2 === 1) {
+          // A double note: two heads, two stems and a beam of width 2.
+          expect(fills).toHaveLength(2);
+          expect(fills[1]!.radii[0]).toBeCloseTo(2.1 * k, 9);
+          expectPoint(fills[1]!.points[0]!, x + 6 * k, y - k);
+          expect(strokes).toEqual([1.1, 1.1, 2]);
+        } else {
+          // A single note: one head and a flag ending 2.6 right of its stem.
+          expect(fills).toHaveLength(2);
+          expect(fills[1]!.radii).toEqual([]);
+          expectPoint(fills[1]!.points[1]!, x + 4.5 * k, y - 2.5 * k);
+          expect(strokes).toEqual([1.1]);
+        }
+      }
+    },
+  );
 
   it("saturate at full amount", () => {
     expect(marksOf({ notes: 1.4, time: 0.3 })).toEqual(marksOf({ notes: 1, time: 0.3 }));
@@ -269,7 +297,185 @@ describe("dream bubble", () => {
   });
 });
 
+describe("marks", () => {
+  /** Which mark a painted item belongs to; undefined for ink and white shared by several. */
+  function markOf(p: Painted): string | undefined {
+    if (p.op === "text") return p.text === "♥" ? "dream" : p.text;
+    const byColour: Record<string, string> = {
+      "#7cc4e8": "sweat",
+      "#ffe066": "impact",
+      "#6c63ff": "notes",
+      "#d7263d": "notes",
+      "#2fbf8f": "notes",
+      "#8db84a": "stink",
+      "#c0702a": "dream",
+    };
+    return byColour[p.color.slice(0, 7)];
+  }
+
+  it("are painted one after the other in their fixed order", () => {
+    const painted = marksOf({
+      exclaim: 1,
+      question: 1,
+      sweat: 1,
+      impact: 1,
+      notes: 1,
+      say: 1,
+      sayKind: 9,
+      stink: 1,
+      zzz: 1,
+      dream: 1,
+      dreamKind: 1,
+      time: 0.3,
+    });
+    const order: string[] = [];
+    for (const p of painted) {
+      const mark = markOf(p);
+      if (mark !== undefined && order.at(-1) !== mark) order.push(mark);
+    }
+    expect(order).toEqual(["!", "?", "sweat", "impact", "notes", "আরে!", "stink", "z", "dream"]);
+  });
+
+  it.each([1, -1])(
+    "sweat hangs at the mark point (−12, −10), not tilted with the head (facing %d)",
+    (facing) => {
+      const painted = marksOf({ sweat: 0.6, headRot: 0.5, rootX: 3, rootY: -2, facing });
+      expect(painted).toHaveLength(2);
+      const [drop, rim] = painted;
+      expect(drop).toMatchObject({ op: "fill", color: cssColor(Color.argb(0xff7cc4e8), 0.6) });
+      expect(rim).toMatchObject({ op: "stroke", color: cssColor(skin.ink, 0.6), lineWidth: 0.9 });
+      // Pointed 4 above the mark point, round 2 below it, and back to the tip.
+      const x = (25 - 12 + 3) * facing;
+      const y = -44 - 10 - 2;
+      expect(drop!.points).toHaveLength(3);
+      drop!.points.forEach((p, i) => {
+        expectPoint(p, x, [y - 4, y + 2, y - 4][i]!);
+      });
+    },
+  );
+
+  it.each([1, -1])(
+    "stink rises from behind the cat in three wisps fixed to the map point (facing %d)",
+    (facing) => {
+      const time = 0.3;
+      const painted = marksOf({ stink: 0.5, time, rootX: 6, rootY: -4, facing });
+      expect(painted).toHaveLength(3);
+      painted.forEach((wisp, i) => {
+        const u = (0.4 * time + i / 3) % 1;
+        const colour = cssColor(Color.argb(0xff8db84a), 0.8 * 0.5 * Math.sin(Math.PI * u));
+        expect(wisp).toMatchObject({ op: "stroke", color: colour, lineWidth: 1.3 });
+        const x0 = (7 * i - 18) * facing;
+        const y0 = -10 - 16 * u;
+        expect(wisp.points).toHaveLength(5);
+        wisp.points.forEach((p, j) => {
+          const sway = j === 0 ? 0 : 1.6 * Math.sin(3 * time + j + i);
+          expectPoint(p, x0 + sway, y0 - 2.6 * j);
+        });
+      });
+    },
+  );
+
+  it("z's drift up from the head and grow, fading in and out; at time 0 the first is unseen", () => {
+    const texts = textsOf(marksOf({ zzz: 0.8, time: 0, rootX: 2, rootY: -3, facing: -1 }));
+    expect(texts.map((t) => t.text)).toEqual(["z", "z", "z"]);
+    texts.forEach((z, i) => {
+      const u = i / 3;
+      expectPoint(z.points[0]!, -(25 + 8 + 10 * u + 2 * i + 2), -44 - 14 - 16 * u - 3);
+      expect(z.font).toContain(`${6 + 6 * u}px`);
+      expect(z.color).toBe(cssColor(Color.argb(0xff2f5d8a), 0.8 * Math.sin(Math.PI * u)));
+      expect(z.mirrored).toBe(false);
+    });
+  });
+});
+
+describe("effects", () => {
+  it.each([
+    [1, 1],
+    [0.5, -1],
+    [3, 1],
+  ])(
+    "dust at amount %d puffs at the feet, growing and spreading as it fades (facing %d)",
+    (dust, facing) => {
+      const { d, rec } = drawOf({ dust, facing });
+      _dust(d);
+      const a = Math.min(dust, 1);
+      expect(rec.painted).toHaveLength(4);
+      rec.painted.forEach((puff, i) => {
+        const r = 3 + 1.3 * i + 4 * (1 - a);
+        expect(puff.color).toBe(cssColor(Color.argb(0xffd9c7a8), 0.75 * a));
+        expect(puff.radii[0]).toBeCloseTo(r, 9);
+        expectPoint(puff.points[0]!, (9 * i - 14 - 6 * (1 - a)) * facing, -0.6 * r);
+      });
+    },
+  );
+
+  it("foam sits on the head, turning with it, sized and faded by its amount", () => {
+    const { d, rec } = drawOf({ headRot: 0.4, headX: 20, headY: -40 });
+    _foam(d, 0.5);
+    const bubbles = [
+      [-7, -14, 3.4],
+      [-2, -17, 3.8],
+      [4, -16, 3.3],
+      [-4, -11, 2.6],
+      [8, -12.5, 2.4],
+    ] as const;
+    expect(rec.painted).toHaveLength(10);
+    bubbles.forEach(([x, y, r], i) => {
+      const [fill, ring] = [rec.painted[2 * i]!, rec.painted[2 * i + 1]!];
+      expect(fill.color).toBe(cssColor(Color.white, 0.5));
+      expect(ring).toMatchObject({ op: "stroke", color: cssColor(skin.ink, 0.3), lineWidth: 0.7 });
+      const c = d._hp(x, y);
+      for (const p of [fill, ring]) {
+        expectPoint(p.points[0]!, c.x, c.y);
+        expect(p.radii[0]).toBeCloseTo(0.5 * r, 9);
+      }
+    });
+  });
+
+  it.each([1, -1])(
+    "the butterfly keeps to its map point, mirrored with the cat but not moved by its root (facing %d)",
+    (facing) => {
+      const { d, rec } = drawOf({ fly: 0.7, flyX: -30, flyY: -60, time: 0, rootX: 5, facing });
+      d.draw();
+      const [body] = rec.painted.filter(
+        (p) => p.color === cssColor(skin.ink, 0.7) && p.lineWidth === 1.1,
+      );
+      // At time 0 the butterfly is upright: its body runs 3 above to 3 below, scaled by 1.6.
+      expectPoint(body!.points[0]!, -30 * facing, -60 - 4.8);
+      expectPoint(body!.points[1]!, -30 * facing, -60 + 4.8);
+      // Wings closed to a quarter beat: the upper pair 2.6 × 0.25 either side, both mirrored.
+      const upper = rec.inColor(cssColor(Color.argb(0xfff59e2e), 0.7));
+      expect(upper).toHaveLength(2);
+      upper.forEach((wing, k) => {
+        const c = centreOf(wing.points.slice(1));
+        expect(Math.abs(c.x - (-30 + 1.6 * 2.6 * 0.25 * (2 * k - 1)) * facing)).toBeLessThan(0.3);
+        expect(Math.abs(c.y - (-60 - 1.6 * 1.8))).toBeLessThan(0.3);
+      });
+      expect(rec.inColor(cssColor(Color.argb(0xffffc857), 0.7))).toHaveLength(2);
+    },
+  );
+});
+
 describe("speed lines", () => {
+  it("lie at their heights and lengths for a phase, in ink at 0.45 of the amount", () => {
+    const { d, rec } = drawOf({ speedLines: 0.8, scarfPhase: 1, facing: -1 });
+    _speedLines(d);
+    // m = (3 + 7i) mod 14 = 3, 10, 3, 10; y = −40, −33, −22, −15.
+    const expected = [
+      [-43, -31, -40],
+      [-50, -36, -33],
+      [-43, -27, -22],
+      [-50, -32, -15],
+    ] as const;
+    expect(rec.painted).toHaveLength(4);
+    rec.painted.forEach((line, i) => {
+      const [from, to, y] = expected[i]!;
+      expect(line).toMatchObject({ color: cssColor(skin.ink, 0.36), lineWidth: 1.4 });
+      expectPoint(line.points[0]!, -from, y);
+      expectPoint(line.points[1]!, -to, y);
+    });
+  });
+
   it("stream behind the cat whatever the phase, on the side it faces away from", () => {
     fc.assert(
       fc.property(

@@ -323,6 +323,7 @@ export function _note(
   if (double) {
     c.drawOval(6, -1, 4.2, 3, head);
     c.drawLine(7.9, -1.4, 7.9, -9, stem);
+    // The beam is the stems' paint at width 2, rounded caps included.
     c.drawLine(1.9, -8, 7.9, -9, d._stroke(colour, 2, alpha));
   } else {
     const flag = new CanvasPath()

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Canvas } from "../../platform/canvas.ts";
 import { type RecordedCall, RecordingContext } from "../../platform/recording_context.ts";
@@ -8,10 +9,16 @@ import { cssColor } from "./css_color.ts";
 import { busAlpha } from "./props/road.ts";
 import {
   _bag,
+  _benchBack,
   _biryani,
   _blanket,
+  _blanketOverHead,
+  _bus,
   _chaGlass,
+  _deskBack,
+  _deskFront,
   _gamepad,
+  _headphones,
   _homeBack,
   _mug,
   _newspaper,
@@ -33,6 +40,8 @@ interface Painted {
   /** "#rrggbbaa". */
   readonly style: string;
   readonly width: number;
+  readonly cap: string;
+  readonly join: string;
   readonly path: readonly RecordedCall[];
   readonly text?: string;
 }
@@ -55,16 +64,21 @@ function painted(ctx: RecordingContext): Painted[] {
   let fill = "";
   let stroke = "";
   let width = 1;
+  let cap = "butt";
+  let join = "miter";
   for (const call of ctx.calls) {
     const [name, value] = call;
+    const flat = { width: 0, cap: "", join: "" };
     if (name === "beginPath") path = [];
     else if (name === "set fillStyle") fill = String(value);
     else if (name === "set strokeStyle") stroke = String(value);
     else if (name === "set lineWidth") width = Number(value);
-    else if (name === "fill") out.push({ op: "fill", style: fill, width: 0, path });
-    else if (name === "stroke") out.push({ op: "stroke", style: stroke, width, path });
+    else if (name === "set lineCap") cap = String(value);
+    else if (name === "set lineJoin") join = String(value);
+    else if (name === "fill") out.push({ op: "fill", style: fill, ...flat, path });
+    else if (name === "stroke") out.push({ op: "stroke", style: stroke, width, cap, join, path });
     else if (name === "fillText")
-      out.push({ op: "text", style: fill, width: 0, path: [], text: String(value) });
+      out.push({ op: "text", style: fill, ...flat, path: [], text: String(value) });
     else if (PATH_OPS.has(name)) path.push(call);
   }
   return out;
@@ -117,6 +131,8 @@ describe("the office monitor", () => {
     expect(full).toHaveLength(7);
     expect(full.every(([, , length]) => length >= 6 && length <= 22)).toBe(true);
     expect(full.map(([x0]) => x0)).toEqual([-12.5, -9.5, -12.5, -12.5, -9.5, -12.5, -12.5]);
+    // One row every 2.8 units from the top of the screen.
+    expect(full.map(([, y]) => y)).toEqual(full.map((_, i) => expect.closeTo(-26.5 + 2.8 * i, 9)));
   });
 
   it("grows the line being typed and keeps the ones before it whole", () => {
@@ -292,6 +308,16 @@ describe("the blanket", () => {
   });
 });
 
+describe("pose values far out of range", () => {
+  it.each([
+    ["a blanket pulled up", (d: _CatDraw) => _blanket(d, 1e308)],
+    ["a plate eaten past empty", (d: _CatDraw) => _plate(d, 1, 1e308)],
+    ["a plate eaten without end", (d: _CatDraw) => _plate(d, 1, Number.POSITIVE_INFINITY)],
+  ])("still paint a bounded frame: %s", (_, routine) => {
+    expect(paint(routine, { bodyH: 9.5 }).length).toBeLessThan(500);
+  });
+});
+
 describe("the cha glass's steam", () => {
   const STEAM = Color.argb(0xff8c8c8c);
   // A phase at which the sway of the first wisp's top point is zero.
@@ -357,5 +383,142 @@ describe("the stall's price board", () => {
     const text = ctx.calls.findIndex((c) => c[0] === "fillText" && c[1] === "৳");
     const lastScale = ctx.calls.slice(0, text).findLast((c) => c[0] === "scale");
     expect(lastScale).toEqual(["scale", flip, 1]);
+  });
+});
+
+describe("thresholds", () => {
+  const KEY = Color.white;
+  const LENS = Color.argb(0x66d7eef7);
+  const BULB = Color.argb(0xfffff1b8);
+  const CONE = Color.argb(0xff6c63ff);
+  const STALL_FISH = Color.argb(0xff9db3c2);
+  const CUSHION = Color.argb(0xfff5f1e8);
+  const BUS = Color.argb(0xff2e8b57);
+  const centred = 0.5 - 48 / 350;
+
+  // The first values draw nothing: they sit on the bound, or just under it for the two kept
+  // from their bound. The second values, just past the bound (or on it), draw the thing.
+  it.each([
+    [
+      "the pressed key",
+      (d: _CatDraw) => _officeFront(d, 1),
+      { keyFlash: 0.05 },
+      { keyFlash: 0.051 },
+      KEY,
+      "fill",
+    ],
+    [
+      "the glasses on the monitor",
+      (d: _CatDraw) => _officeFront(d, 0.5),
+      { glassesMon: 0.04 },
+      { glassesMon: 0.041 },
+      LENS,
+      "fill",
+    ],
+    [
+      "the lamp's bulb",
+      _deskBack,
+      { desk: 0.5, lamp: 0.04 },
+      { desk: 0.5, lamp: 0.041 },
+      BULB,
+      "fill",
+    ],
+    [
+      "the speaker's ring",
+      _benchBack,
+      { bench: 1, beat: 0.5, notes: 0.02 },
+      { bench: 1, beat: 0.5, notes: 0.021 },
+      CONE,
+      "stroke",
+    ],
+    [
+      "the route on the map",
+      _paperMap,
+      { mapVis: 1, mapOpen: 0.5 },
+      { mapVis: 1, mapOpen: 0.501 },
+      SKIN.accent,
+      "stroke",
+    ],
+    [
+      "the fish on the stall",
+      (d: _CatDraw) => _stall(d, 1, d.at(P.stallFish)),
+      { stallFish: 0.01 },
+      { stallFish: 0.0101 },
+      STALL_FISH,
+      "fill",
+    ],
+    [
+      "the cushion (kept from 0.02)",
+      (d: _CatDraw) => _homeBack(d, d.at(P.home)),
+      { home: 0.0399, tv: 0.5 },
+      { home: 0.04, tv: 0.5 },
+      CUSHION,
+      "fill",
+    ],
+    [
+      "the bus (kept from 0.01)",
+      (d: _CatDraw) => _bus(d, centred, d.at(P.busStop)),
+      { busStop: 0.0099 },
+      { busStop: 0.01 },
+      BUS,
+      "fill",
+    ],
+  ] as const)("%s", (_, routine, below, above, colour, op) => {
+    expect(inColour(paint(routine, below, officePose()), colour, op)).toHaveLength(0);
+    expect(inColour(paint(routine, above, officePose()), colour, op).length).toBeGreaterThan(0);
+  });
+});
+
+describe("bent lines with rounded caps", () => {
+  // Only their caps are rounded; the corners of the lamp's arm and of each wisp stay sharp.
+  it.each([
+    ["the lamp's arm", _deskBack, { desk: 1 }, Color.argb(0xff3f4a55)],
+    ["the steam", _chaGlass, { cha: 1, steam: 1 }, Color.argb(0xff8c8c8c)],
+    ["the headphones' band", (d: _CatDraw) => _headphones(d, 1), {}, Color.argb(0xff2b2b33)],
+  ] as const)("%s keeps mitred joins", (_, routine, values, colour) => {
+    const strokes = inColour(paint(routine, values, sitPose()), colour, "stroke");
+    expect(strokes.length).toBeGreaterThan(0);
+    for (const s of strokes) expect([s.cap, s.join]).toEqual(["round", "miter"]);
+  });
+});
+
+describe("the study notebook", () => {
+  const WRITING = Color.argb(0xff2f5d8a);
+
+  // Each line on the right page takes a third of P.write; the left page's line comes with the
+  // first. Writing past 1 (a eureka scribble) fills no more than the page.
+  it.each([
+    [0, []],
+    [1 / 6, [4, 7.5]],
+    [0.5, [8, 7.5, 4]],
+    [1, [8, 7.5, 8, 8]],
+    [1.3, [8, 7.5, 8, 8]],
+  ])("at P.write %s has lines of length %j", (write, lengths) => {
+    const lines = inColour(paint(_deskFront, { desk: 1, write }), WRITING, "stroke").map((p) => {
+      const [x0] = opArgs(p, "moveTo");
+      return opArgs(p, "lineTo")[0]! - x0!;
+    });
+    expect(lines).toEqual(lengths.map((l) => expect.closeTo(l, 9)));
+  });
+});
+
+describe("the blanket over the head", () => {
+  const STITCH = Color.argb(0xfff7e8c8);
+  const dashStarts = (headX: number): number[] =>
+    inColour(
+      paint((d) => _blanketOverHead(d, 1), { headX, headY: -20 }),
+      STITCH,
+      "stroke",
+    ).map((p) => opArgs(p, "moveTo")[0]!);
+
+  it("has five dashes from 10 behind the head's centre, wherever the head is", () => {
+    // −59.9528529 once gave a sixth dash at the head's x + 10.
+    const check = (headX: number): void => {
+      expect(dashStarts(headX)).toEqual(
+        [-10, -6, -2, 2, 6].map((b) => expect.closeTo(headX + b, 9)),
+      );
+    };
+    check(-59.9528529);
+    fc.assert(fc.property(fc.double({ min: -70, max: 70, noNaN: true }), check));
   });
 });

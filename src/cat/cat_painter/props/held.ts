@@ -15,6 +15,7 @@ import {
   pawOver,
   polygon,
   roundBox,
+  roundCapped,
   shapeWith,
   stepsBelow,
 } from "./kit.ts";
@@ -59,7 +60,7 @@ export function _chaGlass(d: _CatDraw): void {
 
   const s = clamp(d.at(P.steam), 0, 1) * a;
   if (!(s > 0.02)) return;
-  const paint = d._stroke(STEAM, 1, 0.55 * s);
+  const paint = roundCapped(STEAM, 1, 0.55 * s);
   // Blowing bends the steam away from the cat and flattens it.
   const k = clamp(d.at(P.blow), 0, 1);
   const phase = (d.at(P.scarfPhase) + 2 * d.at(P.time)) * 1.3;

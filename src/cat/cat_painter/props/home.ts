@@ -207,7 +207,9 @@ export function _blanketOverHead(d: _CatDraw, x: number): void {
     .close();
   d._shape(hood, BLANKET, x);
   const stitch = d._stroke(STITCH, 0.9, x, false);
-  for (const b of stepsBelow(h.x - 10, 4, h.x + 10)) {
-    d.canvas.drawLine(b, h.y - 4, b + 2, h.y - 4.5, stitch);
+  // Offsets from the head's centre: stepping from h.x − 10 can round to just below h.x + 10
+  // (a head near x = −60) and add a sixth dash there.
+  for (const off of stepsBelow(-10, 4, 10)) {
+    d.canvas.drawLine(h.x + off, h.y - 4, h.x + off + 2, h.y - 4.5, stitch);
   }
 }

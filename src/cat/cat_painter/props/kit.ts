@@ -1,9 +1,10 @@
 // Small drawing steps the props share: closed polygons, filled boxes with an ink rim, local
 // frames and the paw redrawn over a held prop.
 
-import { CanvasPath } from "../../../platform/canvas.ts";
+import { CanvasPath, type Paint, strokePaint } from "../../../platform/canvas.ts";
 import type { Color } from "../../cat_skin.ts";
 import type { _CatDraw } from "../cat_draw.ts";
+import { cssColor } from "../css_color.ts";
 import type { Pt } from "../vec.ts";
 
 /** A closed path through the points, given as [x, y] pairs. */
@@ -53,6 +54,14 @@ export function roundBox(
   if (outline !== undefined) d.canvas.drawRoundRect(l, t, r, b, radius, d._inkA(alpha, outline));
 }
 
+/**
+ * A stroke in `colour` at `alpha` with rounded caps. Its joins stay mitred: a bent line (the
+ * lamp's arm, a wisp of steam) keeps sharp corners unless they are asked to be round.
+ */
+export function roundCapped(colour: Color, width: number, alpha: number): Paint {
+  return strokePaint(cssColor(colour, alpha), width, "round", "miter");
+}
+
 /** Runs `draw` in a frame translated to `at` and turned by `angle` (clockwise on screen). */
 export function inFrame(d: _CatDraw, at: Pt, angle: number, draw: () => void): void {
   d.canvas.save();
@@ -83,9 +92,15 @@ export function pawOver(d: _CatDraw, at: Pt, alpha: number, width = 6.2, height 
   d.canvas.drawOval(at.x, at.y, width, height, d._inkA(alpha));
 }
 
+/**
+ * More marks than any prop lays out in a row (the longest, the mat's weave, has 19): a pose
+ * value far outside its range (a blanket pulled up 1e308) cannot make a frame loop for ever.
+ */
+const MAX_STEPS = 100;
+
 /** from, from + step, … while below `below`; each value computed afresh, so no drift. */
 export function stepsBelow(from: number, step: number, below: number): number[] {
   const values: number[] = [];
-  for (let k = 0; from + k * step < below; k++) values.push(from + k * step);
+  for (let k = 0; k < MAX_STEPS && from + k * step < below; k++) values.push(from + k * step);
   return values;
 }

@@ -7,7 +7,7 @@ import { mod } from "../../clips/blocks.ts";
 import { clamp, hashNoise, P } from "../../pose.ts";
 import type { _CatDraw } from "../cat_draw.ts";
 import { type Pt, pt } from "../vec.ts";
-import { box, clippedTo, inFrame, polygon, roundBox, shapeWith } from "./kit.ts";
+import { box, clippedTo, inFrame, polygon, roundBox, roundCapped, shapeWith } from "./kit.ts";
 import { _glasses } from "./worn.ts";
 
 const STEEL = Color.argb(0xff6f7a83);
@@ -21,7 +21,7 @@ export function _officeBack(d: _CatDraw, o: number): void {
   const chairX = d.at(P.chairX);
   const canvas = d.canvas;
   inFrame(d, pt(chairX, 0), 0, () => {
-    canvas.drawLine(-19, -4, 5, -4, d._stroke(STEEL, 2.4, o));
+    canvas.drawLine(-19, -4, 5, -4, roundCapped(STEEL, 2.4, o));
     canvas.drawLine(-7, -4, -7, -17, d._stroke(STEEL, 3.0, o, false));
     // The spokes turn as the chair rolls.
     const spin = -0.6 * chairX;
@@ -123,7 +123,7 @@ function typedText(d: _CatDraw, o: number): Pt {
   // A negative amount reads as nothing typed yet, so the cursor still has a place.
   const typed = 7 * Math.max(0, d.at(P.screenText));
   const n = Math.floor(typed);
-  const paint = d._stroke(TYPED, 1.4, o);
+  const paint = roundCapped(TYPED, 1.4, o);
   let end = pt(-12.5, -26.5);
   for (let i = 0; i <= Math.min(n, TEXT_LINES - 1); i++) {
     const full = 6 + 16 * Math.abs(hashNoise(i, 3));

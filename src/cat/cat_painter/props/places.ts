@@ -6,7 +6,7 @@ import { Color } from "../../cat_skin.ts";
 import { clamp, hashNoise, P } from "../../pose.ts";
 import type { _CatDraw } from "../cat_draw.ts";
 import { pt } from "../vec.ts";
-import { polygon, roundBox, shapeWith, stepsBelow } from "./kit.ts";
+import { polygon, roundBox, roundCapped, shapeWith, stepsBelow } from "./kit.ts";
 
 const BENCH_LEG = Color.argb(0xff4b5763);
 const BENCH_SEAT = Color.argb(0xffb07a4a);
@@ -46,7 +46,7 @@ export function _deskBack(d: _CatDraw): void {
   const canvas = d.canvas;
   if (light > 0.02) canvas.drawOval(30, -24, 30, 16, d._fill(LAMP_GLOW, 0.35 * light));
   const arm = new CanvasPath().moveTo(44, -17).lineTo(44, -31).lineTo(36, -34);
-  canvas.drawPath(arm, d._stroke(LAMP_ARM, 1.6, amount));
+  canvas.drawPath(arm, roundCapped(LAMP_ARM, 1.6, amount));
   const shade = polygon([
     [33, -36],
     [40, -36],
@@ -80,7 +80,7 @@ export function _deskFront(d: _CatDraw): void {
   // Three lines on the right page, each written in a third of P.write; the first has a
   // finished line on the left page beside it.
   const w = clamp(d.at(P.write), 0, 1);
-  const ink = d._stroke(WRITING, 0.9, amount);
+  const ink = roundCapped(WRITING, 0.9, amount);
   for (let i = 0; i < 3; i++) {
     const f = clamp(3 * w - i, 0, 1);
     if (!(f > 0)) break;
@@ -102,7 +102,7 @@ export function _sun(d: _CatDraw): void {
   const canvas = d.canvas;
   const [cx, cy] = [-52, -70];
   canvas.drawCircle(cx, cy, 11, d._fill(SUN_GLOW, 0.35 * amount));
-  const ray = d._stroke(SUN_RAY, 1.3, amount);
+  const ray = roundCapped(SUN_RAY, 1.3, amount);
   for (let i = 0; i < 8; i++) {
     const a = (Math.PI * i) / 4 + turn;
     const [c, s] = [Math.cos(a), Math.sin(a)];
@@ -127,7 +127,7 @@ export function _grass(d: _CatDraw): void {
   const amount = d.at(P.grass);
   const canvas = d.canvas;
   canvas.drawRect(-66, -1.5, 66, 1.5, d._fill(GRASS_STRIP, 0.7 * amount));
-  const blade = d._stroke(BLADE, 1.1, amount);
+  const blade = roundCapped(BLADE, 1.1, amount);
   for (let i = 0; i < 16; i++) {
     const x = 8.1 * i - 62 + 2 * hashNoise(i, 4);
     const h = 3.5 + 2 * Math.abs(hashNoise(i, 7));
@@ -156,7 +156,7 @@ const PRICE = Color.argb(0xffd7263d);
 /** A market counter with a fish on a banana leaf (faded by `fish`) and a taka price board. */
 export function _stall(d: _CatDraw, amount: number, fish: number): void {
   const canvas = d.canvas;
-  const wood = d._stroke(WOOD, 2.2, amount);
+  const wood = roundCapped(WOOD, 2.2, amount);
   canvas.drawLine(38, -16, 37, 0, wood);
   canvas.drawLine(64, -16, 65, 0, wood);
   roundBox(d, [33, -20, 68, -15], 1.2, WOOD, amount, 1.1);
@@ -230,7 +230,7 @@ export function _biryani(d: _CatDraw, amount: number, bite: number): void {
   if (bite < 0.55) {
     const a = amount * (1 - clamp((bite - 0.45) / 0.1, 0, 1));
     d._shape(d._ellipse(pt(31.5, -7.2), 8, 3.4, 2.4, -0.5, 0.15), MEAT, a);
-    canvas.drawLine(33.8, -9.2, 36, -11, d._stroke(BONE, 1.3, a));
+    canvas.drawLine(33.8, -9.2, 36, -11, roundCapped(BONE, 1.3, a));
   }
   if (bite < 0.3) {
     const a = amount * (1 - clamp((bite - 0.22) / 0.08, 0, 1));

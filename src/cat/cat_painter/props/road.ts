@@ -2,7 +2,7 @@
 
 import { Color } from "../../cat_skin.ts";
 import type { _CatDraw } from "../cat_draw.ts";
-import { box, clippedTo, roundBox } from "./kit.ts";
+import { box, clippedTo, roundBox, roundCapped } from "./kit.ts";
 
 const BUS = Color.argb(0xff2e8b57);
 const BUS_STRIPE = Color.argb(0xffd7263d);
@@ -59,7 +59,7 @@ const KERB = Color.argb(0xffbfc5cc);
 /** The bus-stop pole behind the cat with its round sign, and the kerb along the ground. */
 export function _busStop(d: _CatDraw, amount: number): void {
   const canvas = d.canvas;
-  canvas.drawLine(-48, 0, -48, -62, d._stroke(POLE, 2, amount));
+  canvas.drawLine(-48, 0, -48, -62, roundCapped(POLE, 2, amount));
   canvas.drawCircle(-48, -66, 7, d._fill(SIGN, amount));
   canvas.drawCircle(-48, -66, 7, d._inkA(amount, 1.1));
   roundBox(d, [-52, -69.5, -44, -63.5], 1.2, Color.white, amount);

@@ -6,6 +6,7 @@ import { Color } from "../../cat_skin.ts";
 import { P } from "../../pose.ts";
 import type { _CatDraw } from "../cat_draw.ts";
 import { add, mid, type Pt, pt } from "../vec.ts";
+import { roundCapped } from "./kit.ts";
 
 const PHONES = Color.argb(0xff2b2b33);
 const PHONES_INNER = Color.argb(0xff6c63ff);
@@ -31,7 +32,7 @@ export function _headphones(d: _CatDraw, x: number): void {
     .quadTo(b.x, b.y, c.x, c.y)
     .quadTo(e.x, e.y, f.x, f.y);
   d.canvas.drawPath(band, d._inkA(x, 3.6));
-  d.canvas.drawPath(band, d._stroke(PHONES, 2.0, x));
+  d.canvas.drawPath(band, roundCapped(PHONES, 2.0, x));
   for (const [local, r] of EAR_CUPS) {
     const cup = d._hp(local.x, local.y);
     d.canvas.drawCircle(cup.x, cup.y, r, d._fill(PHONES, x));
