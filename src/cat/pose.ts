@@ -239,6 +239,9 @@ export class Pose {
 
 // ── Easing and interpolation ───────────────────────────────────────────────────────────────
 
+/** A whole turn in radians. */
+export const TAU = 2 * Math.PI;
+
 export const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
 
 const clamp01 = (x: number): number => clamp(x, 0, 1);

@@ -5,7 +5,7 @@
 
 import { CanvasPath, strokePaint } from "../../platform/canvas.ts";
 import { Color } from "../cat_skin.ts";
-import { clamp, P } from "../pose.ts";
+import { clamp, P, TAU } from "../pose.ts";
 import { type _CatDraw, polyline } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
 import { _fishCursor } from "./props.ts";
@@ -50,8 +50,6 @@ const FOAM_BUBBLES = [
   [-4, -11, 2.6],
   [8, -12.5, 2.4],
 ] as const;
-
-const TAU = 2 * Math.PI;
 
 /** x mod m in [0, m), also for a negative x (a clock before its start). */
 const wrap = (x: number, m: number): number => ((x % m) + m) % m;

@@ -1,10 +1,8 @@
 // Building blocks shared by clips of every group: free-running details, the gaits, and small
 // pose edits. Times are seconds; each block that returns a pose returns a new one.
 
-import { P, type Param, type Pose, standPose } from "../pose.ts";
+import { P, type Param, type Pose, standPose, TAU } from "../pose.ts";
 import type { ClipCtx } from "./clip_spec.ts";
-
-const TAU = 2 * Math.PI;
 
 /** x folded into [0, p): the floating-point remainder, never negative. */
 export function mod(x: number, p: number): number {

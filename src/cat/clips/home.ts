@@ -11,12 +11,11 @@ import {
   Pose,
   span,
   standPose,
+  TAU,
   type Track,
 } from "../pose.ts";
 import { _walkCycle, blink, keep, mod, ripple } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
-
-const TAU = 2 * Math.PI;
 
 const YAWN: Track = [
   [0, 0],

@@ -10,13 +10,13 @@ import {
   Pose,
   span,
   standPose,
+  TAU,
   type Track,
   vibePose,
 } from "../pose.ts";
 import { _walkCycle, blink, keep, mod, pawUp, ripple } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
 
-const TAU = 2 * Math.PI;
 const BENCH_ROOT_Y = vibePose(false).get(P.rootY);
 
 /** Nodding along at two beats a second; on the road it is the base of the traffic jam. */

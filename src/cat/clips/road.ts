@@ -14,12 +14,11 @@ import {
   sitPose,
   span,
   standPose,
+  TAU,
   type Track,
 } from "../pose.ts";
 import { _fastCycle, _walkCycle, blink, keep, mixInto, mod, ripple, wobble } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
-
-const TAU = 2 * Math.PI;
 
 /** Seated with the glass of tea up in the near paw. */
 export function _teaHold(ctx: ClipCtx): Pose {

@@ -20,14 +20,13 @@ import {
   sitPose,
   span,
   standPose,
+  TAU,
   type Track,
 } from "../pose.ts";
 import { blink, keep, mod, moveToward } from "./blocks.ts";
 import type { ClipCtx, ClipFn, SceneClipId } from "./clip_spec.ts";
 
 // ── Building blocks ────────────────────────────────────────────────────────────────────────
-
-const TAU = 2 * Math.PI;
 
 /** Adds idle life (breathing, a head bob, a swaying tail) to `pose` in place. */
 export function _alive(pose: Pose, ctx: ClipCtx, t: number): Pose {

@@ -10,12 +10,11 @@ import {
   span,
   standPose,
   studyPose,
+  TAU,
   type Track,
 } from "../pose.ts";
 import { _walkCycle, blink, keep, mod, pawUp, ripple } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
-
-const TAU = 2 * Math.PI;
 
 const DESK_GLASSES_PAW: Track = [
   [0, 0],

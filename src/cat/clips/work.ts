@@ -13,12 +13,12 @@ import {
   Pose,
   span,
   standPose,
+  TAU,
   type Track,
 } from "../pose.ts";
 import { _walkCycle, keep, mod, moveToward, pawUp, ripple, wobble } from "./blocks.ts";
 import type { ClipCtx, ClipFn, ClipId } from "./clip_spec.ts";
 
-const TAU = 2 * Math.PI;
 const OFFICE_ROOT_Y = officePose().get(P.rootY);
 
 /** Salt of the hash stream that decides which typing cycles end in a big Enter. */
