@@ -487,7 +487,8 @@ describe("speed lines", () => {
           expect(rec.painted).toHaveLength(4);
           for (const line of rec.painted) {
             for (const p of line.points) {
-              expect(p.x * facing).toBeGreaterThan(-54);
+              // m < 14, but −40 − m can round to −54 when m is a hair below 14.
+              expect(p.x * facing).toBeGreaterThanOrEqual(-54);
               expect(p.x * facing).toBeLessThanOrEqual(-22);
             }
           }
