@@ -47,7 +47,9 @@ export class ScriptedMapView implements MapView {
     this.markers = markers;
   }
 
-  showCat(cat: { readonly mirror: CatLayerMirror; readonly options: CatLayerOptions } | undefined): void {
+  showCat(
+    cat: { readonly mirror: CatLayerMirror; readonly options: CatLayerOptions } | undefined,
+  ): void {
     this.cat = cat;
   }
 
