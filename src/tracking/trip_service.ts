@@ -71,6 +71,7 @@ export function buildTripRunner(store: AppStore, platform: ServicePlatform): Tri
       baseUrl: platform.relayBaseUrl,
       ...(platform.http && { client: platform.http }),
     }),
+    debugLog: platform.debugLog,
   });
 }
 
@@ -120,7 +121,9 @@ export async function onServiceStart(
     return runner;
   }
   try {
-    await runner.start(true);
+    // The screen drops the journal for a trip the user started, and keeps it for a resume:
+    // a new trip must end the live link an earlier one may have left behind.
+    await runner.start(store.activeTrip !== undefined);
   } catch (error) {
     log("start", error);
   }
