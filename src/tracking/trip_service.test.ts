@@ -280,6 +280,31 @@ describe("commands", () => {
     expect(instance.stops).toBe(0);
   });
 
+  it("a start in the last moments before the self-stop that finds no trip says so, then stops", async () => {
+    const { instance, command, vt, provider, stored } = await service();
+    await command("stop");
+    await vt.advanceBy(250);
+    provider.serviceEnabled = false;
+    stored.set("tripRunning", true);
+    await command("start");
+    expect(instance.sent.at(-1)).toEqual({ running: false });
+    expect(stored.get("tripRunning")).toBe(false);
+    expect(instance.stops).toBe(0);
+    await vt.advanceBy(300);
+    expect(instance.stops).toBe(1);
+  });
+
+  it("holds off the self-stop for any command, and arms it again after one without a trip", async () => {
+    const { instance, command, vt } = await service();
+    await command("stop");
+    await vt.advanceBy(250);
+    await command("startShare");
+    await vt.advanceBy(250);
+    expect(instance.stops).toBe(0);
+    await vt.advanceBy(50);
+    expect(instance.stops).toBe(1);
+  });
+
   it("start to a running trip and unknown commands change nothing", async () => {
     const { instance, command, runner } = await service();
     const roam = runner.roam;
