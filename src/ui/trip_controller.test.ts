@@ -556,6 +556,54 @@ describe("status records", () => {
   });
 });
 
+describe("a service that dies unseen", () => {
+  it("cuts a pending end short: the store's journal comes back at once", async () => {
+    const { controller, host, prefs, time } = await attached();
+    prefs.stored.set("activeTrip", JOURNAL);
+    const ending = controller.end();
+    await time.settle();
+    host.die();
+    const log = await ending;
+    expect([log?.distanceM, controller.state, time.now()]).toEqual([420.5, "idle", T0_MS * 1000]);
+  });
+
+  it.each([
+    ["resumes a trip alive a minute ago in a new service", -60, ["start"]],
+    ["leaves a trip alive 20 minutes ago to the interrupted-trip dialog", -1200, []],
+  ])("%s", async (_, aliveS, started) => {
+    const { controller, host, prefs, time } = await attached();
+    host.emit("status", running());
+    prefs.stored.set("tripRunning", true);
+    prefs.stored.set("activeTrip", JOURNAL);
+    prefs.stored.set("tripAliveAt", T0_MS + aliveS * 1000);
+    host.calls.length = 0;
+    host.die();
+    expect([controller.state, controller.status]).toEqual(["idle", undefined]);
+    await time.settle();
+    expect(host.calls.filter((call) => call === "start")).toEqual(started);
+    expect(prefs.stored.get("activeTrip")).toBe(JOURNAL);
+    if (started.length === 0) {
+      expect((await controller.interruptedTrip())?.distanceM).toBe(420.5);
+    } else {
+      expect(controller.state).toBe("active");
+    }
+  });
+
+  it("does not resume again a service that died before it sent a record", async () => {
+    const { controller, host, prefs, time } = await attached();
+    host.emit("status", running());
+    prefs.stored.set("tripRunning", true);
+    prefs.stored.set("activeTrip", JOURNAL);
+    prefs.stored.set("tripAliveAt", T0_MS);
+    host.die();
+    await time.settle();
+    host.die();
+    await time.settle();
+    expect(host.calls.filter((call) => call === "start")).toHaveLength(1);
+    expect(controller.state).toBe("idle");
+  });
+});
+
 describe("a trip that runs in another screen", () => {
   it("is neither started, ended nor found interrupted here, and listeners hear of it", async () => {
     const { controller, host, prefs, states, time } = await setUp({
