@@ -90,6 +90,8 @@ export class TripController {
    * has sent a running record, so a service that dies at once is not restarted for ever.
    */
   private mayResumeLost = true;
+  /** The resume of a lost service's trip, while it is under way. */
+  private resuming: Promise<void> | undefined = undefined;
   private disposed = false;
 
   constructor({ store, host, location, notifications, time }: TripControllerOptions) {
@@ -236,6 +238,8 @@ export class TripController {
   }
 
   private async _end(ending: PendingEnd): Promise<TripLog | undefined> {
+    // A lost service's trip being resumed is ended in its new service.
+    await this.resuming;
     let running: boolean;
     try {
       running = await this.backend.isRunning();
@@ -294,31 +298,49 @@ export class TripController {
 
   /**
    * The service died without a word (crashed, killed): a pending end reads the store at once;
-   * a running trip resumes in a new service when it was alive within the last 15 minutes, and
-   * is otherwise left in the store as an interrupted trip.
+   * a running trip alive within the last 15 minutes goes on in a new service from its saved
+   * journal, and is otherwise left in the store as an interrupted trip.
    */
   _onServiceGone(): void {
     if (this.ending !== undefined) {
       this.wakeEnd?.();
       return;
     }
-    if (!this.underway) return;
-    this.state = "idle";
+    if (!this.underway || this.resuming !== undefined) return;
     this.status = undefined;
     this.notify();
-    void this._resumeLost().catch(() => {});
+    this.resuming = this._resumeLost().finally(() => {
+      this.resuming = undefined;
+    });
   }
 
   private async _resumeLost(): Promise<void> {
-    if (!this.mayResumeLost) return;
+    let resumed = false;
+    try {
+      if (this.mayResumeLost && (await this._lostTripIsRecent())) {
+        this.mayResumeLost = false;
+        this.mirror.reset();
+        await this.backend.send("start", { resume: true });
+        resumed = true;
+      }
+    } catch {
+      // Left to the interrupted-trip dialog.
+    }
+    if (!resumed && this.state === "active") {
+      this.state = "idle";
+      this.notify();
+    }
+  }
+
+  /** The store still holds the lost trip, and it showed life within the last 15 minutes. */
+  private async _lostTripIsRecent(): Promise<boolean> {
     await this.store.reload();
-    const { tripRunning, activeTrip, tripAliveAt } = this.store;
-    const recent =
-      tripAliveAt !== undefined &&
-      Math.abs(this.time.now() - tripAliveAt) < SILENT_RESUME_WITHIN_US;
-    if (this.state !== "idle" || !tripRunning || activeTrip === undefined || !recent) return;
-    this.mayResumeLost = false;
-    await this.start({ resume: true });
+    const text = this.store.activeTrip;
+    const log = text === undefined ? undefined : TripLog.fromJson(text);
+    if (!this.store.tripRunning || log === undefined) return false;
+    // A trip killed before its first keep-alive mark was alive when it started.
+    const aliveAt = Math.max(this.store.tripAliveAt ?? log.start, log.start);
+    return Math.abs(this.time.now() - aliveAt) < SILENT_RESUME_WITHIN_US;
   }
 
   /** Re-reads the location problem while no trip runs (a running trip reports its own). */
