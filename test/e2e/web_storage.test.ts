@@ -78,6 +78,23 @@ describe("the browser's stores in Chromium", () => {
   });
 
   describe("IdbPreferences", () => {
+    it("closes its connection when another page upgrades the database, so that is not blocked", async () => {
+      const result = await page.evaluate(async (db) => {
+        const prefs = await storageHarness.IdbPreferences.open(db);
+        await prefs.setString("catSkin", "tabby");
+        const upgraded = await new Promise<string>((resolve) => {
+          const request = indexedDB.open(db, 2);
+          request.onblocked = () => resolve("blocked");
+          request.onsuccess = () => {
+            request.result.close();
+            resolve("upgraded");
+          };
+        });
+        return { upgraded, cached: prefs.getString("catSkin") };
+      }, freshDatabase());
+      expect(result).toEqual({ upgraded: "upgraded", cached: "tabby" });
+    });
+
     it("keeps each value's type across a reopen, in the default database", async () => {
       const result = await page.evaluate(async () => {
         const prefs = await storageHarness.IdbPreferences.open();
