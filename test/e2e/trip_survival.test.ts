@@ -258,4 +258,33 @@ describe("trips that survive the browser, in Chromium", () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  it("clears a location problem once permission comes back and fixes flow again", async () => {
+    const context = await locatedContext();
+    const page = await harnessPage(context);
+    await startedTrip(page);
+    const problem = async () => (await picture(page)).problem;
+    await context.clearPermissions();
+    await expect.poll(problem, { ...WAIT, timeout: 30_000 }).toBe("denied");
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ ...HERE, latitude: HERE.latitude + 0.0005 });
+    // The service retries the refused watch on its back-off (2, 4, 8, … s).
+    await expect.poll(problem, { ...WAIT, timeout: 40_000 }).toBe("none");
+    await page.evaluate(() => globalThis.tripHarness!.end());
+    await context.close();
+  }, 90_000);
+
+  it("keeps the stream, and reports no problem, through a walk of emulated positions", async () => {
+    const context = await locatedContext();
+    const page = await harnessPage(context);
+    await startedTrip(page);
+    // Chromium says "position unavailable" just before each emulated position.
+    for (let i = 1; i <= 8; i++) {
+      await context.setGeolocation({ ...HERE, latitude: HERE.latitude + i * 0.00002 });
+      await page.waitForTimeout(400);
+    }
+    expect(await page.evaluate(() => globalThis.tripHarness!.problemsSeen)).toEqual(["none"]);
+    await page.evaluate(() => globalThis.tripHarness!.end());
+    await context.close();
+  });
 });
