@@ -4,46 +4,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
 import { readSettings } from "../../server/settings.ts";
-import { noNodeImports } from "../../vite.config.ts";
 import { launchChromium } from "./browser.ts";
+import { bundleHarnessPage } from "./harness_page.ts";
 import type { TripPicture } from "./trip_harness.ts";
 
 // Trips that survive what a browser does to them, in Debian's Chromium: the harness page runs
 // the real screen side and the real trip worker over IndexedDB and the page's emulated
 // position, served with the real relay by the real server on 127.0.0.1.
 
-const HARNESS = "trip_harness.js";
-const PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><title>trip</title><link rel="icon" href="data:,"></head>
-<body><script type="module" src="/${HARNESS}"></script></body></html>
-`;
 const HERE = { latitude: 23.7465, longitude: 90.376, accuracy: 8 };
 /** Room for a worker to boot and a trip to tick on a busy machine. */
 const WAIT = { timeout: 15_000, interval: 100 };
-
-async function bundleHarness(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, "..", ".."),
-    publicDir: false,
-    logLevel: "silent",
-    plugins: [noNodeImports()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      rolldownOptions: {
-        input: join(import.meta.dirname, "trip_harness.ts"),
-        output: { entryFileNames: HARNESS },
-      },
-    },
-  });
-  writeFileSync(join(outDir, "index.html"), PAGE);
-}
 
 describe("trips that survive the browser, in Chromium", () => {
   const dir = mkdtempSync(join(tmpdir(), "purrlo-trip-harness-"));
@@ -52,7 +26,7 @@ describe("trips that survive the browser, in Chromium", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    await bundleHarness(dir);
+    await bundleHarnessPage(join(import.meta.dirname, "trip_harness.ts"), dir, "trip");
     server = buildApp(readSettings([], { TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), {
       distDir: dir,
     });
