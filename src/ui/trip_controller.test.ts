@@ -138,7 +138,8 @@ describe("interruptedTrip", () => {
     prefs.stored.set("tripRunning", true);
     prefs.stored.set("activeTrip", JOURNAL);
     const log = await controller.interruptedTrip();
-    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, undefined]);
+    // No keep-alive mark: a minute after its last moment began.
+    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, START + 60_000_000]);
     expect(prefs.stored.get("tripRunning")).toBe(false);
     expect(prefs.stored.get("activeTrip")).toBe(JOURNAL);
   });
@@ -326,7 +327,7 @@ describe("end", () => {
     expect([settled, controller.state]).toEqual([false, "ending"]);
     await time.advanceBy(1);
     const log = await first;
-    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, time.now()]);
+    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, START + 60_000_000]);
     expect(await second).toBe(log);
     expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
       false,
@@ -337,21 +338,32 @@ describe("end", () => {
   });
 
   it.each([
-    ["the saved log, ended now", JOURNAL, 420.5],
+    ["the saved log, ended a minute past its last moment", JOURNAL, 420.5],
     ["none for a damaged journal", "{}", undefined],
     ["none without a journal", undefined, undefined],
   ])("gives %s at once when the service is gone", async (_, journal, distanceM) => {
-    const { controller, host, prefs, time } = await attached();
+    const { controller, host, prefs } = await attached();
     host.running = false;
     if (journal !== undefined) prefs.stored.set("activeTrip", journal);
     prefs.stored.set("tripRunning", true);
     const log = await controller.end();
-    expect([log?.distanceM, log?.end]).toEqual([distanceM, distanceM && time.now()]);
+    expect([log?.distanceM, log?.end]).toEqual([distanceM, distanceM && START + 60_000_000]);
     expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
       false,
       false,
     ]);
     expect([controller.state, host.sent]).toEqual(["idle", []]);
+  });
+
+  it.each([
+    ["its keep-alive mark when that is later than a minute past its last moment", -120, -120],
+    ["now when its keep-alive mark lies ahead of the clock", 500, 0],
+  ])("ends a recovered trip at %s", async (_, aliveS, endS) => {
+    const { controller, host, prefs, time } = await attached();
+    host.running = false;
+    prefs.stored.set("activeTrip", JOURNAL);
+    prefs.stored.set("tripAliveAt", T0_MS + aliveS * 1000);
+    expect((await controller.end())?.end).toBe(time.now() + endS * 1_000_000);
   });
 
   it("falls back to the store at once when stop cannot be sent", async () => {

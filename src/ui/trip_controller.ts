@@ -169,6 +169,7 @@ export class TripController {
     await this.store.setTripRunning(false);
     const log = TripLog.fromJson(text);
     if (log === undefined) await this.store.saveActiveTrip(undefined);
+    else log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
@@ -251,14 +252,14 @@ export class TripController {
     return ending.log;
   }
 
-  /** Takes the saved journal out of the store, ended now. */
+  /** Takes the saved journal out of the store, ended where the trip was last seen alive. */
   private async _logFromStore(): Promise<TripLog | undefined> {
     await this.store.reload();
     const text = this.store.activeTrip;
     await this.store.saveActiveTrip(undefined);
     await this.store.setTripRunning(false);
     const log = text === undefined ? undefined : TripLog.fromJson(text);
-    if (log !== undefined) log.end = this.time.now();
+    if (log !== undefined) log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
