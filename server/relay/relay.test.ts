@@ -387,6 +387,11 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
         { body: JSON.stringify({ ...STATE, skin: "s".repeat(33) }) },
         400,
       ],
+      [
+        "a skin with a lone surrogate",
+        { body: JSON.stringify({ ...STATE, skin: "a\ud800b" }) },
+        400,
+      ],
       ["a position without its mode", { body: JSON.stringify({ lat: 1, lng: 2 }) }, 400],
       ["an end as text", { body: JSON.stringify({ until: "soon" }) }, 400],
       ["open as text", { body: JSON.stringify({ until: START_MS + HOUR_MS, open: "yes" }) }, 400],
