@@ -516,8 +516,8 @@ describe("status records", () => {
     expect(controller.mirror.glide.to).toEqual(new GeoPoint(23.781, 90.28));
   });
 
-  it("end the trip on a not-running record, whose log is not used without a pending end", async () => {
-    const { controller, host, states } = await attached();
+  it("end the trip on a not-running record, keeping the log of a trip that ended itself", async () => {
+    const { controller, host, states, time } = await attached();
     host.emit("status", running());
     host.emit("status", STOPPED);
     expect([controller.state, controller.status, controller.ending]).toEqual([
@@ -526,6 +526,51 @@ describe("status records", () => {
       undefined,
     ]);
     expect(states).toEqual(["active", "idle"]);
+    const ended = controller.endedTrip;
+    expect([ended?.start, ended?.distanceM, ended?.end]).toEqual([START, 420.5, time.now()]);
+    expect(controller.takeEndedTrip()).toBe(ended);
+    expect([controller.endedTrip, controller.takeEndedTrip()]).toEqual([undefined, undefined]);
+  });
+
+  it("keep no ended trip from a plain not-running record or a log asked for by end()", async () => {
+    const { controller, host } = await attached();
+    host.emit("status", { running: false });
+    expect(controller.endedTrip).toBeUndefined();
+    host.emit("status", running());
+    const ending = controller.end();
+    host.emit("status", STOPPED);
+    expect((await ending)?.distanceM).toBe(420.5);
+    expect(controller.endedTrip).toBeUndefined();
+  });
+});
+
+describe("a trip that runs in another screen", () => {
+  it("is neither started, ended nor found interrupted here, and listeners hear of it", async () => {
+    const { controller, host, prefs, states, time } = await setUp({
+      tripRunning: true,
+      activeTrip: JOURNAL,
+    });
+    const told: boolean[] = [];
+    controller.addListener(() => told.push(controller.runsElsewhere));
+    host.setElsewhere(true);
+    await time.settle();
+    expect(told).toEqual([true]);
+    await controller.attach();
+    await expect(controller.interruptedTrip()).resolves.toBeUndefined();
+    await expect(controller.start()).resolves.toBe("none");
+    await expect(controller.end()).resolves.toBeUndefined();
+    expect([controller.state, states.at(-1), host.sent]).toEqual(["idle", "idle", []]);
+    expect([prefs.stored.get("tripRunning"), prefs.stored.get("activeTrip")]).toEqual([
+      true,
+      JOURNAL,
+    ]);
+
+    host.setElsewhere(false);
+    await time.settle();
+    expect([controller.runsElsewhere, told.at(-1)]).toEqual([false, false]);
+    await expect(controller.start()).resolves.toBe("none");
+    expect(methods(host)).toEqual([]);
+    expect(host.calls).toContain("start");
   });
 });
 

@@ -5,9 +5,10 @@ import { type RecordedCall, RecordingContext } from "../../platform/recording_co
 import { CatSkin, type CatSkinSpec, Color, HeroLook } from "../cat_skin.ts";
 import { type PoseValues, standPose } from "../pose.ts";
 import { _body, _scarfBand, _scarfOnNeck, _tail, tailPoints } from "./body.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor, cssWithAlpha } from "./css_color.ts";
 import { _drawHead } from "./head.ts";
+import { _CatDraw } from "./primitives.ts";
 import { type Painted, recordingDraw } from "./recording_canvas.ts";
 import { length, type Pt, pt, sub } from "./vec.ts";
 
@@ -94,7 +95,7 @@ describe("_pawOf", () => {
     "with leg factor %d the front legs are drawn: %s; their feet are known anyway",
     (legLen, drawn) => {
       const { ctx, d } = drawOf({ legLen });
-      d.draw();
+      _drawLayers(d);
       const moves = ctx.argsOf("moveTo");
       const hipAt = (x: number): boolean => moves.some(([mx, my]) => mx === x && my === -22);
       expect(hipAt(13)).toBe(drawn);
@@ -106,7 +107,7 @@ describe("_pawOf", () => {
 
   it("is where the drawn leg ends", () => {
     const { ctx, d } = drawOf({ fnA1: 0.7, fnA2: -0.4 });
-    d.draw();
+    _drawLayers(d);
     const i = ctx.calls.findIndex((c) => c[0] === "moveTo" && c[1] === 13 && c[2] === -22);
     const foot = ctx.calls[i + 2]!;
     expect(foot[0]).toBe("lineTo");
@@ -163,8 +164,8 @@ describe("_blob", () => {
   it("repeats a whole paint call for call for the same pose and boil frame", () => {
     const first = drawOf({}, 7);
     const second = drawOf({}, 7);
-    first.d.draw();
-    second.d.draw();
+    _drawLayers(first.d);
+    _drawLayers(second.d);
     expect(second.ctx.calls).toEqual(first.ctx.calls);
   });
 });
@@ -180,7 +181,7 @@ describe("draw", () => {
     ["−1", -1, -1],
   ])("with P.facing %s (%d) scales the cat by %d across", (_, facing, across) => {
     const { ctx, d } = drawOf({ facing });
-    d.draw();
+    _drawLayers(d);
     expect(ctx.argsOf("scale")[0]).toEqual([across, 1]);
   });
 
@@ -192,7 +193,7 @@ describe("draw", () => {
     ["at the office", { office: 0.6 }, 22, 0.22],
   ])("casts the shadow %s", (_, values, halfWidth, alpha) => {
     const { ctx, d } = drawOf(values);
-    d.draw();
+    _drawLayers(d);
     const [, , rx, ry] = ctx.argsOf("ellipse")[0] as number[];
     expect(rx).toBeCloseTo(halfWidth, 9);
     expect(ry).toBeCloseTo(0.19 * halfWidth, 9);
@@ -382,7 +383,7 @@ describe("_text", () => {
 describe("_shadow", () => {
   const shadowOf = (values: PoseValues) => {
     const { ctx, d } = drawOf(values);
-    d.draw();
+    _drawLayers(d);
     return { ellipses: ctx.argsOf("ellipse"), fills: ctx.argsOf("set fillStyle") };
   };
 

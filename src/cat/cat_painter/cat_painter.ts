@@ -4,7 +4,8 @@
 import type { Canvas } from "../../platform/canvas.ts";
 import { activeCatSkin, type CatSkin } from "../cat_skin.ts";
 import type { Pose } from "../pose.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
+import { _CatDraw } from "./primitives.ts";
 
 /** Width and height of the cat box in cat units; hosts give boxes of this aspect. */
 export const CAT_BOX = { width: 140, height: 100 } as const;
@@ -47,7 +48,7 @@ export class CatPainter {
     canvas.translate(CAT_ORIGIN.x, CAT_ORIGIN.y);
     const skin = this.skin ?? activeCatSkin.value;
     const seed = this.reducedMotion ? 0 : this.boilFrame;
-    new _CatDraw(canvas, this.pose, skin, seed).draw();
+    _drawLayers(new _CatDraw(canvas, this.pose, skin, seed));
     canvas.restore();
   }
 

@@ -4,8 +4,8 @@
 import { CanvasPath } from "../../platform/canvas.ts";
 import { Color } from "../cat_skin.ts";
 import { clamp, P } from "../pose.ts";
-import type { _CatDraw } from "./cat_draw.ts";
 import { _heroInsideHead, _heroOnHead } from "./hero_looks.ts";
+import type { _CatDraw } from "./primitives.ts";
 import { _headphones } from "./props.ts";
 import { add, length, lerpPt, mid, mul, type Pt, pt, sub } from "./vec.ts";
 

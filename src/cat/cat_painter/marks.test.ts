@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CatSkin, Color } from "../cat_skin.ts";
 import { type PoseValues, standPose } from "../pose.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
 import { _dust, _foam, _marks, _pin, _speedLines, _splash } from "./marks.ts";
 import { type Painted, recordingDraw } from "./recording_canvas.ts";
@@ -84,7 +85,7 @@ describe("marks under a mirrored cat", () => {
   it("read normally and stand on the mirrored side of the head", () => {
     const texts = (facing: number): Painted[] => {
       const { d, rec } = drawOf({ ...values, facing });
-      d.draw();
+      _drawLayers(d);
       return rec.texts;
     };
     const ahead = texts(1);
@@ -129,7 +130,7 @@ describe("thresholds", () => {
     [3, 5.8],
   ])("P.bubble %d gives a snot bubble of radius %s, never faded", (bubble, radius) => {
     const { d, rec } = drawOf({ bubble, headRot: 0.4 });
-    d.draw();
+    _drawLayers(d);
     const disc = rec.inColor(SNOT);
     if (typeof radius === "string") {
       expect(disc).toEqual([]);
@@ -436,7 +437,7 @@ describe("effects", () => {
     "the butterfly keeps to its map point, mirrored with the cat but not moved by its root (facing %d)",
     (facing) => {
       const { d, rec } = drawOf({ fly: 0.7, flyX: -30, flyY: -60, time: 0, rootX: 5, facing });
-      d.draw();
+      _drawLayers(d);
       const [body] = rec.painted.filter(
         (p) => p.color === cssColor(skin.ink, 0.7) && p.lineWidth === 1.1,
       );

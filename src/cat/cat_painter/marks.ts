@@ -1,4 +1,4 @@
-// Effects and floating marks, called from the layer order of `_CatDraw`. The pin, speed
+// Effects and floating marks, called from the layer order `_drawLayers`. The pin, speed
 // lines and dust come before the facing scale and `_marks` after it, so texts never read
 // mirrored: their x is multiplied by P.facing instead. Every looping effect runs on P.time
 // (the speed lines on P.scarfPhase); nothing here keeps state between paints.
@@ -6,8 +6,8 @@
 import { CanvasPath, strokePaint } from "../../platform/canvas.ts";
 import { Color } from "../cat_skin.ts";
 import { clamp, P, TAU } from "../pose.ts";
-import { type _CatDraw, polyline } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
+import { type _CatDraw, polyline } from "./primitives.ts";
 import { _fishCursor } from "./props.ts";
 import { add, type Pt, pt } from "./vec.ts";
 

@@ -4,8 +4,9 @@ import { Canvas } from "../../platform/canvas.ts";
 import { type RecordedCall, RecordingContext } from "../../platform/recording_context.ts";
 import { CatSkin, Color } from "../cat_skin.ts";
 import { officePose, P, type Pose, type PoseValues, sitPose, standPose } from "../pose.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
+import { _CatDraw } from "./primitives.ts";
 import { busAlpha } from "./props/road.ts";
 import {
   _bag,
@@ -207,7 +208,7 @@ describe("the bus", () => {
     [0.999, 0],
     [0.5 - 48 / 350, 1],
   ])("at busX %f draws %i bus beside the stop", (busX, buses) => {
-    const all = paint((d) => d.draw(), { busStop: 1, busX, pinVis: 0 });
+    const all = paint(_drawLayers, { busStop: 1, busX, pinVis: 0 });
     expect(inColour(all, BUS)).toHaveLength(buses);
     expect(inColour(all, Color.argb(0xffd7263d)).length).toBeGreaterThan(0);
   });

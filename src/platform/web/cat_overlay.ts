@@ -85,6 +85,20 @@ export class CatOverlay {
   ) {
     this.canvas = new CatCanvas(container);
     void loadPainterFonts(document.fonts);
+    // In the very frame the map moves, not one frame later in our own loop: the cat stays on
+    // its street through drags, pinches and the map screen's camera glides.
+    view.onCameraMove(() => this.followCamera());
+  }
+
+  /**
+   * A tap at (x, y), CSS pixels from the map container's top-left: inside the cat's tap area it
+   * plays a gag and gives true; elsewhere, or while the overlay is stopped, false.
+   */
+  tapAt(x: number, y: number): boolean {
+    const state = this.state;
+    if (state === undefined) return false;
+    this.projector.camera = this.view.camera;
+    return state.tapAt(x, y);
   }
 
   get running(): boolean {
@@ -126,6 +140,15 @@ export class CatOverlay {
     this.lastCamera = camera;
     this.frameId = requestAnimationFrame(this.frame);
   };
+
+  private followCamera(): void {
+    const state = this.state;
+    if (state === undefined) return;
+    const camera = this.view.camera;
+    this.projector.camera = camera;
+    this.paint(state);
+    this.lastCamera = camera;
+  }
 
   private paint(state: _CatLayerState): void {
     const ctx = this.canvas.clear();

@@ -10,6 +10,7 @@ import {
   type Map as LeafletMap,
   map,
   tileLayer,
+  type ZoomAnimEvent,
 } from "leaflet";
 import { GeoPoint } from "../../core/geo.ts";
 import type { MapView } from "../map_view.ts";
@@ -90,6 +91,32 @@ export class LeafletMapView implements MapView {
       viewWidth: size.x,
       viewHeight: size.y,
     };
+  }
+
+  /**
+   * `run` hears every change of the camera as it happens, in the same frame: each step of a
+   * drag, a pinch, an inertial pan or a glide, and each jump.
+   */
+  onCameraMove(run: () => void): void {
+    this._map.on("move zoom viewreset resize", run);
+  }
+
+  /**
+   * Hears an animated zoom (a double tap, the wheel, the end of a pinch): `start` with the
+   * camera it ends at, which `camera` already reads while the tiles still scale towards it in
+   * Leaflet's 0.25 s transition, then `end`.
+   */
+  onZoomAnimation(start: (target: LeafletCamera) => void, end: () => void): void {
+    this._map.on("zoomanim", (event: ZoomAnimEvent) => {
+      const size = this._map.getSize();
+      start({
+        center: new GeoPoint(event.center.lat, event.center.lng),
+        zoom: event.zoom,
+        viewWidth: size.x,
+        viewHeight: size.y,
+      });
+    });
+    this._map.on("zoomend", end);
   }
 
   /** `run` hears each drag the user starts; the map's own moves are not heard. */

@@ -4,7 +4,7 @@
 import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { clamp, hashNoise, P } from "../../pose.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { pt } from "../vec.ts";
 import { polygon, roundBox, roundCapped, shapeWith, stepsBelow } from "./kit.ts";
 
