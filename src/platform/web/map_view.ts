@@ -13,7 +13,6 @@ import {
   type ZoomAnimEvent,
 } from "leaflet";
 import { GeoPoint } from "../../core/geo.ts";
-import type { MapView } from "../map_view.ts";
 
 const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
 const ATTRIBUTION = `<a href="${OSM_COPYRIGHT_URL}" target="_blank" rel="noopener">© OpenStreetMap contributors</a>`;
@@ -28,6 +27,11 @@ const ll = (point: GeoPoint): LatLngTuple => [point.lat, point.lng];
 export interface LeafletMapOptions {
   /** Pinches, wheel turns and double taps zoom about the view's centre, not the finger. */
   readonly zoomAboutCenter?: boolean;
+  /**
+   * Leaflet's attribution and zoom controls; off where the page shows its own attribution
+   * chip and zooms by gestures only.
+   */
+  readonly controls?: boolean;
 }
 
 /** What the map shows now: centre, zoom and the view's size in logical pixels. */
@@ -39,7 +43,7 @@ export interface LeafletCamera {
 }
 
 /** The map view in the browser: Leaflet over OpenStreetMap raster tiles. */
-export class LeafletMapView implements MapView {
+export class LeafletMapView {
   private readonly _map: LeafletMap;
   private _ownPosition: CircleMarker | undefined;
   private _accuracy: Circle | undefined;
@@ -49,7 +53,7 @@ export class LeafletMapView implements MapView {
     tileUrl: string,
     center: GeoPoint,
     zoom: number,
-    { zoomAboutCenter = false }: LeafletMapOptions = {},
+    { zoomAboutCenter = false, controls = true }: LeafletMapOptions = {},
   ) {
     const zoomAbout = zoomAboutCenter ? "center" : true;
     this._map = map(container, {
@@ -62,14 +66,20 @@ export class LeafletMapView implements MapView {
       doubleClickZoom: zoomAbout,
       // Our own control, without Leaflet's prefix: the chip shows the tiles' attribution only.
       attributionControl: false,
+      zoomControl: controls,
     });
-    control.attribution({ prefix: false }).addTo(this._map);
+    if (controls) control.attribution({ prefix: false }).addTo(this._map);
     tileLayer(tileUrl, {
       attribution: ATTRIBUTION,
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
     this._map.setView(ll(center), zoom);
+  }
+
+  /** The Leaflet map itself, for the layers and events of a screen built on this view. */
+  get leaflet(): LeafletMap {
+    return this._map;
   }
 
   moveCamera(center: GeoPoint, zoom: number): void {
