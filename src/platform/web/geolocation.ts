@@ -39,8 +39,9 @@ export function positionOf({ timestamp, coords }: BrowserPosition): Position {
   };
 }
 
-/** `GeolocationPositionError.PERMISSION_DENIED`; the other codes are passing failures. */
+/** `GeolocationPositionError` codes; TIMEOUT (3) cannot come from a watch without one. */
 const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 
 /** A browser's error as the location service tells errors apart. */
 export function locationErrorOf(
@@ -48,8 +49,13 @@ export function locationErrorOf(
 ): LocationError {
   return {
     // A browser cannot see the device's location switch: a switched-off device reports
-    // "position unavailable", which is best retried like any other failure.
-    kind: error.code === PERMISSION_DENIED ? "permissionDenied" : "other",
+    // "position unavailable" as well, while the watch stays open and may deliver again.
+    kind:
+      error.code === PERMISSION_DENIED
+        ? "permissionDenied"
+        : error.code === POSITION_UNAVAILABLE
+          ? "unavailable"
+          : "other",
     message: error.message || `geolocation error ${error.code}`,
   };
 }
