@@ -5,6 +5,7 @@
 import { replayTrack } from "../cli/replay_command.ts";
 import { Place } from "../src/places/custom_place.ts";
 import type { Position } from "../src/platform/location.ts";
+import { TrackPoints } from "../src/platform/track_points.ts";
 import type { LocationFix } from "../src/tracking/fix.ts";
 import { TRACK_START, TRACK_START_AT, TrackBuilder } from "../src/tracking/test_tracks.ts";
 
@@ -47,7 +48,7 @@ const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(1);
 
 const started = process.hrtime.bigint();
 await replayTrack({
-  positions,
+  track: TrackPoints.of(positions),
   places: { home: new Place(TRACK_START, 60) },
   customPlaces: [],
   tailSeconds: 0,
