@@ -172,12 +172,9 @@ class CsvTokens {
           break;
       }
     }
-    if (this.at === UNQUOTED || this.at === QUOTED) this.field += text.slice(from);
-    if (this.field.length > MAX_TRACK_LINE_CHARS) {
-      throw this.fail(
-        `line ${this.at === QUOTED ? this.quotedFrom : this.line}`,
-        `a field of more than ${MAX_TRACK_LINE_CHARS} characters`,
-      );
+    if (this.at === UNQUOTED || this.at === QUOTED) {
+      this.field += text.slice(from);
+      this.checkLength();
     }
   }
 
@@ -203,8 +200,16 @@ class CsvTokens {
   }
 
   private endField(text: string, from: number, to: number): void {
-    this.fields.push(this.field + text.slice(from, to));
+    this.field += text.slice(from, to);
+    this.checkLength();
+    this.fields.push(this.field);
     this.field = "";
+  }
+
+  private checkLength(): void {
+    if (this.field.length <= MAX_TRACK_LINE_CHARS) return;
+    const line = this.at === QUOTED || this.at === QUOTE_IN_QUOTED ? this.quotedFrom : this.line;
+    throw this.fail(`line ${line}`, `a field of more than ${MAX_TRACK_LINE_CHARS} characters`);
   }
 
   /** Ends the record at a line end (`c`, LF or CR); blank records are skipped. */
