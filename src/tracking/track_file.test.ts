@@ -374,7 +374,11 @@ describe("reading text that comes in pieces", () => {
 
   it.each([
     ["w.jsonl", `${GOOD_LINE}{"note":"${"x".repeat(1 << 20)}"}\n`, "line 2: a line of more"],
-    ["w.csv", `${CSV_HEAD}${GOOD_ROW}1,2,3,4,"${"x".repeat((1 << 20) + 1)}`, "line 3: a field of more"],
+    [
+      "w.csv",
+      `${CSV_HEAD}${GOOD_ROW}1,2,3,4,"${"x".repeat((1 << 20) + 1)}`,
+      "line 3: a field of more",
+    ],
     ["w.csv", `${CSV_HEAD}${"x".repeat(1 << 20)}1,2,3,4,5\n`, "line 2: a field of more"],
   ])("refuses %s with a line or field of more than 1 MiB", (name, text, problem) => {
     expect(outcome(name, text, [text.length >> 1])).toBe(
