@@ -16,22 +16,29 @@ const localName = (name: string): string => name.slice(name.indexOf(":") + 1);
  * same parent makes a list, which reads as no number; under a later parent it is ignored.
  */
 class ValueTexts {
-  private readonly found = new Map<string, { parent: number; texts: string[] }>();
+  /** Few kinds are met in a point, so a list searched from the start beats a map. */
+  private readonly found: { readonly name: string; readonly parent: number; texts: string[] }[] =
+    [];
 
   add(name: string, parent: number, text: string): void {
-    const seen = this.found.get(name);
-    if (seen === undefined) this.found.set(name, { parent, texts: [text] });
+    const seen = this.entry(name);
+    if (seen === undefined) this.found.push({ name, parent, texts: [text] });
     else if (seen.parent === parent) seen.texts.push(text);
   }
 
   has(name: string): boolean {
-    return this.found.has(name);
+    return this.entry(name) !== undefined;
   }
 
   /** A single element's text; a repeated element's texts as a list. */
   value(name: string): unknown {
-    const texts = this.found.get(name)?.texts;
+    const texts = this.entry(name)?.texts;
     return texts === undefined || texts.length > 1 ? texts : texts[0];
+  }
+
+  private entry(name: string) {
+    for (const entry of this.found) if (entry.name === name) return entry;
+    return undefined;
   }
 }
 
@@ -152,24 +159,29 @@ export function gpxReader(sink: RawTrackSink, fail: Fail): RawTrackReader {
 }
 
 function valuesOf(point: OpenPoint): RawValues {
-  const own = (name: string): RawValue => ({ name, value: point.own.value(name) });
-  const ownOrExtension = (...names: string[]): RawValue => {
-    for (const name of names) if (point.own.has(name)) return own(name);
-    for (const name of names) {
-      if (point.extensions.has(name)) return { name, value: point.extensions.value(name) };
-    }
-    return { name: names[0]!, value: undefined };
-  };
   return {
-    time: own("time"),
+    time: own(point, "time"),
     lat: { name: "lat", value: attribute(point.attributes, "lat") },
     lng: { name: "lon", value: attribute(point.attributes, "lon") },
-    accuracy: ownOrExtension("accuracy", "hacc"),
-    hdop: own("hdop"),
-    speed: ownOrExtension("speed"),
+    accuracy: ownOrExtension(point, "accuracy", "hacc"),
+    hdop: own(point, "hdop"),
+    speed: ownOrExtension(point, "speed"),
     speedAccuracy: { name: "speedAccuracy", value: undefined },
-    heading: ownOrExtension("course"),
+    heading: ownOrExtension(point, "course"),
   };
+}
+
+function own(point: OpenPoint, name: string): RawValue {
+  return { name, value: point.own.value(name) };
+}
+
+/** The first of `names` that is a child of the point, else the first inside its extensions. */
+function ownOrExtension(point: OpenPoint, ...names: string[]): RawValue {
+  for (const name of names) if (point.own.has(name)) return own(point, name);
+  for (const name of names) {
+    if (point.extensions.has(name)) return { name, value: point.extensions.value(name) };
+  }
+  return { name: names[0]!, value: undefined };
 }
 
 function attribute(attributes: Readonly<Record<string, string>>, name: string): string | undefined {
