@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { replayCommand, replayTrack } from "../cli/replay_command.ts";
-import { localIso } from "../src/core/time.ts";
+import { trackLine } from "../cli/track_command.ts";
 import { Place } from "../src/places/custom_place.ts";
 import type { Position } from "../src/platform/location.ts";
 import { TrackPoints } from "../src/platform/track_points.ts";
@@ -92,22 +92,7 @@ console.log(
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-tracking-bench-"));
 try {
   const path = join(scratch, "day.jsonl");
-  writeFileSync(
-    path,
-    positions
-      .map((p) =>
-        JSON.stringify({
-          time: localIso(p.timestamp),
-          lat: p.latitude,
-          lng: p.longitude,
-          accuracy: p.accuracy,
-          speed: p.speed,
-          speedAccuracy: p.speedAccuracy,
-          heading: p.heading,
-        }),
-      )
-      .join("\n"),
-  );
+  writeFileSync(path, positions.map((p) => JSON.stringify(trackLine(p))).join("\n"));
   const sink = openSync("/dev/null", "w");
   let records = 0;
   let bytes = 0;

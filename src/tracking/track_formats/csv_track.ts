@@ -133,13 +133,7 @@ class CsvTokens {
           }
           break;
         case UNQUOTED:
-          if (c === COMMA) {
-            this.endField(text, from, i);
-            from = i + 1;
-            this.at = FIELD_START;
-          } else if (c === LF || c === CR) {
-            this.endField(text, from, i);
-            this.endRecord(c);
+          if (this.endsField(c, text, from, i)) {
             from = i + 1;
           } else if (c === QUOTE) {
             throw this.fail(`line ${this.line}`, "a quote inside an unquoted field");
@@ -158,13 +152,7 @@ class CsvTokens {
             // "" stands for one quote; the field goes on from this second one.
             this.at = QUOTED;
             from = i;
-          } else if (c === COMMA) {
-            this.endField(text, i, i);
-            from = i + 1;
-            this.at = FIELD_START;
-          } else if (c === LF || c === CR) {
-            this.endField(text, i, i);
-            this.endRecord(c);
+          } else if (this.endsField(c, text, i, i)) {
             from = i + 1;
           } else {
             throw this.fail(`line ${this.line}`, "text after the closing quote of a field");
@@ -197,6 +185,18 @@ class CsvTokens {
       case AFTER_CR:
         break;
     }
+  }
+
+  /**
+   * At a comma or a line end (`c`), ends the field held plus `text` from `from` to `to`, and at
+   * a line end the record too; false for any other character.
+   */
+  private endsField(c: number, text: string, from: number, to: number): boolean {
+    if (c !== COMMA && c !== LF && c !== CR) return false;
+    this.endField(text, from, to);
+    if (c === COMMA) this.at = FIELD_START;
+    else this.endRecord(c);
+    return true;
   }
 
   private endField(text: string, from: number, to: number): void {
