@@ -150,6 +150,11 @@ describe("bad track files", () => {
       'point 2 (line 5): missing "time"',
     ],
     [
+      "an end tag for another element",
+      gpx(GOOD_POINT, "<trkpt><time>1</trkpt>"),
+      "line 5: malformed XML: unexpected close tag: <time> is open",
+    ],
+    [
       "a point whose start tag breaks after its name",
       gpx('<trkpt\n lat="1" lon="2"/>'),
       'point 1 (line 4): missing "time"',

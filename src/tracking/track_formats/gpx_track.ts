@@ -79,8 +79,11 @@ export function gpxReader(sink: RawTrackSink, fail: Fail): RawTrackReader {
   let extensionsDepth = -1;
   const captures: Capture[] = [];
 
+  /** The element the parser closed last: on a mismatched end tag, the one still open. */
+  let closing = "";
   parser.on("error", (error) => {
-    const problem = error.message.replace(/^\d+:\d+: /, "");
+    let problem = error.message.replace(/^\d+:\d+: /, "");
+    if (problem === "unexpected close tag.") problem = `unexpected close tag: <${closing}> is open`;
     throw fail(`line ${parser.line}`, `malformed XML: ${problem}`);
   });
   parser.on("opentagstart", () => {
@@ -121,7 +124,8 @@ export function gpxReader(sink: RawTrackSink, fail: Fail): RawTrackReader {
   };
   parser.on("text", onText);
   parser.on("cdata", onText);
-  parser.on("closetag", () => {
+  parser.on("closetag", (tag) => {
+    closing = tag.name;
     const depth = path.length - 1;
     const capture = captures.at(-1);
     if (capture?.depth === depth) {
