@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 
 const MAIN = join(import.meta.dirname, "main.ts");
-const SETTINGS = /^(PORT|HOST|TILE_URL|PURRLO_BASE_URL|RELEASES_DIR|REDIS_URL|TLS_CERT|TLS_KEY)$/;
+const SETTINGS =
+  /^(PORT|HOST|TILE_URL|PURRLO_BASE_URL|RELEASES_DIR|REDIS_URL|TLS_CERT|TLS_KEY|TRUST_PROXY|LOG_LEVEL|METRICS|MAX_\w+)$/;
 // The test's own environment, without any server setting it may happen to carry.
 const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !SETTINGS.test(k)));
 
