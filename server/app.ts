@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { AppConfig } from "../src/platform/app_config.ts";
 import type { TimeSource } from "../src/platform/time.ts";
 import { capConnections, uncappedPeers } from "./connection_cap.ts";
@@ -97,7 +97,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       ...(options.logStream && { stream: options.logStream }),
     },
     // One line per request at debug; at info the log holds events and a summary a minute.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  // A path that climbs out of the built app is a file it does not have: 404, not 403. Other
+  // errors keep their status; server faults are logged with their request id.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === "FST_STATIC_FORBIDDEN_PATH") return reply.callNotFound();
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(status >= 500 ? { error: "internal error" } : error);
   });
   app.addHook("onResponse", async (request, reply) => {
     request.log.debug(
