@@ -132,27 +132,28 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     zlibOptions: { level: 6 },
   });
 
-  const config: AppConfig = { tileUrl: settings.tileUrl, baseUrl: settings.baseUrl ?? null };
-  app.get("/config.json", async (_request, reply) => {
-    reply.header("cache-control", "no-cache");
-    return config;
-  });
-
   const store = options.store ?? relayStoreFor(settings.redisUrl);
-  app.get("/healthz", async (_request, reply) => {
-    const reachable = await store.ping().then(
-      () => true,
-      () => false,
-    );
-    return reply
-      .code(reachable ? 200 : 503)
-      .header("cache-control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(reachable ? "ok" : "unavailable");
-  });
-
   const stats = new RelayStats();
-  if (settings.metrics) metricsRoute(app, stats);
+  // Registered as plugins, so that compression, loaded first, sees their routes.
+  app.register(async (scope) => {
+    const config: AppConfig = { tileUrl: settings.tileUrl, baseUrl: settings.baseUrl ?? null };
+    scope.get("/config.json", async (_request, reply) => {
+      reply.header("cache-control", "no-cache");
+      return config;
+    });
+    scope.get("/healthz", async (_request, reply) => {
+      const reachable = await store.ping().then(
+        () => true,
+        () => false,
+      );
+      return reply
+        .code(reachable ? 200 : 503)
+        .header("cache-control", "no-store")
+        .type("text/plain; charset=utf-8")
+        .send(reachable ? "ok" : "unavailable");
+    });
+    if (settings.metrics) metricsRoute(scope, stats);
+  });
 
   const distDir = options.distDir ?? DIST_DIR;
   app.register(relayRoutes, {
