@@ -56,18 +56,21 @@ describe("the built app's delivery", () => {
     ["deflate", undefined, "deflate"],
     ["identity", undefined, "identity"],
     ["no accept-encoding", undefined, undefined],
-  ])("answers "%s" with the %s copy of a hashed script, or the plain file", async (_, encoding, accept) => {
-    const reply = await app.inject({
-      url: "/assets/index-abc123.js",
-      headers: accept === undefined ? {} : { "accept-encoding": accept },
-    });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers["content-encoding"]).toBe(encoding);
-    expect(String(reply.headers.vary)).toContain("accept-encoding");
-    expect(reply.headers["content-type"]).toContain("javascript");
-    expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    expect(decode(encoding, reply.rawPayload)).toBe(SCRIPT);
-  });
+  ])(
+    "answers '%s' with the %s copy of a hashed script, or the plain file",
+    async (_, encoding, accept) => {
+      const reply = await app.inject({
+        url: "/assets/index-abc123.js",
+        headers: accept === undefined ? {} : { "accept-encoding": accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(String(reply.headers.vary)).toContain("accept-encoding");
+      expect(reply.headers["content-type"]).toContain("javascript");
+      expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(decode(encoding, reply.rawPayload)).toBe(SCRIPT);
+    },
+  );
 
   it.each([
     ["/", "text/html"],
