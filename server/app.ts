@@ -77,6 +77,28 @@ function serverFactory(settings: Settings, tls: AppOptions["tls"], timeouts: Req
 }
 
 /**
+ * Fastify's `trustProxy` for the setting. A hop count trusts that many peers nearest the
+ * server, whoever they are (Fastify itself takes a bare number as trusting none), so the
+ * server must be reachable only through its proxies.
+ */
+function proxyTrust(trust: Settings["trustProxy"]) {
+  if (trust === undefined) return false;
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return [...trust];
+}
+
+/** Whether the server is stopping: answers then close their connections, keep-alive or not. */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook("preClose", async () => {
+    stopping = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (stopping) reply.header("connection", "close");
+  });
+}
+
+/**
  * The whole server as one Fastify instance, ready to `inject` into or to `listen`. Each
  * service of the server is a plugin registered here under its own prefix (the live-share
  * relay under /api/s and /s, releases under /get); the built app's catch-all route answers
@@ -90,7 +112,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // flight may finish.
     forceCloseConnections: "idle",
     serverFactory: serverFactory(settings, tls, timeouts),
-    trustProxy: settings.trustProxy === undefined ? false : (settings.trustProxy as never),
+    trustProxy: proxyTrust(settings.trustProxy),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED, censor: "[redacted]" },
@@ -114,6 +136,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       "request",
     );
   });
+
+  closeConnectionsWhenStopping(app);
 
   const headers = securityHeaders(settings, !!tls);
   app.addHook("onRequest", async (_request, reply) => {
