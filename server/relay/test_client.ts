@@ -11,7 +11,12 @@ export interface Answer {
 
 export async function call(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<Answer> {
   const response = await fetch(url, init);
   const text = await response.text();
