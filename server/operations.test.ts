@@ -120,7 +120,7 @@ describe("the server for operators", () => {
     for (const socket of held) await until(() => socket.received().includes("200 OK"));
     const refused = rawSocket(port, request, "127.0.0.5");
     await until(refused.closed);
-    expect(refused.received()).toMatch(/^HTTP\/1\.1 503[^]*retry-after: \d+/i);
+    expect(refused.received()).toMatch(/^HTTP\/1\.1 503[\s\S]*retry-after: \d+/i);
     const other = rawSocket(port, request, "127.0.0.6");
     await until(() => other.received().includes("200 OK"));
 
