@@ -1,5 +1,6 @@
 import { builtinModules } from "node:module";
 import { defineConfig, type Plugin } from "vite";
+import { precompress } from "./server/precompress.ts";
 
 const NODE_MODULES = new Set(builtinModules);
 
@@ -17,7 +18,7 @@ export function noNodeImports(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [noNodeImports()],
+  plugins: [noNodeImports(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
