@@ -7,7 +7,7 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DIGIT_OF: ReadonlyMap<string, number> = new Map([...ALPHABET].map((c, i) => [c, i]));
 const BASE = 32;
 
-/** Unsigned integers up to 2^53, written without bit operations (which stop at 2^31). */
+/** Unsigned integers up to 2^53, written without bit operations (which stop at 2^32). */
 function writeUnsigned(out: string[], n: number): void {
   let rest = n;
   while (rest >= BASE) {
@@ -17,12 +17,15 @@ function writeUnsigned(out: string[], n: number): void {
   out.push(ALPHABET[rest]!);
 }
 
+/** Steps between values up to this size stay exact through zigzag (2·step + 2 ≤ 2^53). */
+const MAX_STEP = 2 ** 51;
+
 const zigzag = (n: number): number => (n >= 0 ? 2 * n : -2 * n - 1);
 const unzigzag = (z: number): number => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
 
 /**
- * Packs one column of integers (null for none). A row equal to the one before costs nothing;
- * the column starts as null before row 0.
+ * Packs one column of integers (null for none) whose steps stay within ±2^51. A row equal to
+ * the one before costs nothing; the column starts as null before row 0.
  */
 export function packColumn(values: readonly (number | null)[]): string {
   const out: string[] = [];
@@ -31,7 +34,7 @@ export function packColumn(values: readonly (number | null)[]): string {
   let lastChange = -1;
   values.forEach((value, row) => {
     if (value === current) return;
-    if (value !== null && !Number.isSafeInteger(value)) {
+    if (value !== null && !(Number.isInteger(value) && Math.abs(value - base) <= MAX_STEP)) {
       throw new RangeError(`row ${row}: ${value} is not a whole number a column can hold`);
     }
     writeUnsigned(out, row - lastChange);
