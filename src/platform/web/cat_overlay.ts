@@ -33,7 +33,7 @@ const sameCamera = (a: LeafletCamera, b: LeafletCamera): boolean =>
   a.viewHeight === b.viewHeight;
 
 /** The cat's drawing surface: a canvas over the map's panes at the display's pixel density. */
-class CatCanvas {
+export class CatCanvas {
   readonly element = document.createElement("canvas");
   private readonly _context: CanvasRenderingContext2D;
   private _ratio = 1;
