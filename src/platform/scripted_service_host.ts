@@ -9,8 +9,13 @@ import type {
 // The screen's side of the background service host, for tests: the service is a flag the test
 // sets, every call is recorded in order, and the test speaks for the service through `emit`.
 
+/** Its own handler list; no message of the service has this name. */
+const TRIPS_CHANGED = " tripsChanged";
+
 export class ScriptedServiceHost implements ServiceHost {
   running = false;
+  /** Another screen runs the trip; `isRunning` answers true while it does. */
+  elsewhere = false;
   /** What `start` answers; starting with `true` also sets `running`. */
   startAnswer = true;
   /** While set, `invoke` rejects with it. */
@@ -31,7 +36,21 @@ export class ScriptedServiceHost implements ServiceHost {
 
   async isRunning(): Promise<boolean> {
     this.calls.push("isRunning");
-    return this.running;
+    return this.running || this.elsewhere;
+  }
+
+  async tripElsewhere(): Promise<boolean> {
+    return this.elsewhere;
+  }
+
+  onTripsChanged(handler: () => void): () => void {
+    return this.on(TRIPS_CHANGED, handler);
+  }
+
+  /** Another screen's trip started or ended: sets `elsewhere` and tells the subscribers. */
+  setElsewhere(elsewhere: boolean): void {
+    this.elsewhere = elsewhere;
+    this.emit(TRIPS_CHANGED);
   }
 
   async start(): Promise<boolean> {

@@ -66,9 +66,20 @@ export class TripController {
   readonly subscription: Subscription;
   /** While `end()` waits for the service's final record. */
   ending: PendingEnd | undefined = undefined;
+  /**
+   * Another screen (another tab) runs the trip: this one neither starts nor ends one, and
+   * finds no interrupted trip, until that trip is over.
+   */
+  runsElsewhere = false;
+  /**
+   * The log of a trip the service ended on its own (the day limit), with its end; kept until
+   * the screen takes it to show its comic.
+   */
+  endedTrip: TripLog | undefined = undefined;
 
   private readonly time: TimeSource;
   private readonly listeners = new Listeners();
+  private readonly offTripsChanged: (() => void) | undefined;
   private disposed = false;
 
   constructor({ store, host, location, notifications, time }: TripControllerOptions) {
@@ -78,6 +89,25 @@ export class TripController {
     this.locationService = new LocationService(location, time, notifications);
     this.mirror = new TripMirror(time);
     this.subscription = this.backend.status.listen((record) => this._onStatus(record));
+    this.offTripsChanged = host.onTripsChanged?.(() => void this.refreshElsewhere());
+  }
+
+  /** Hands over the log of a trip the service ended on its own, once. */
+  takeEndedTrip(): TripLog | undefined {
+    const log = this.endedTrip;
+    this.endedTrip = undefined;
+    if (log !== undefined) this.notify();
+    return log;
+  }
+
+  /** Asks the host whether another screen runs the trip; tells listeners when that changed. */
+  async refreshElsewhere(): Promise<boolean> {
+    const elsewhere = (await this.backend.tripElsewhere()) && !this.underway;
+    if (elsewhere !== this.runsElsewhere) {
+      this.runsElsewhere = elsewhere;
+      this.notify();
+    }
+    return elsewhere;
   }
 
   /** Calls the listener after every change; the returned function removes it. */
@@ -116,6 +146,7 @@ export class TripController {
 
   /** Follows a trip still running in the service; it answers "status" with a record at once. */
   async attach(): Promise<void> {
+    if (await this.refreshElsewhere()) return;
     if (!(await this.backend.isRunning())) return;
     this.state = "active";
     await this.backend.send("status");
@@ -127,7 +158,8 @@ export class TripController {
    * was running), or undefined. Clears the running flag, and a journal that cannot be read.
    */
   async interruptedTrip(): Promise<TripLog | undefined> {
-    if (this.underway || (await this.backend.isRunning())) return undefined;
+    if (this.underway || (await this.refreshElsewhere())) return undefined;
+    if (await this.backend.isRunning()) return undefined;
     // A trip started during the waits is not an interrupted one.
     if (this.underway) return undefined;
     await this.store.reload();
@@ -137,6 +169,7 @@ export class TripController {
     await this.store.setTripRunning(false);
     const log = TripLog.fromJson(text);
     if (log === undefined) await this.store.saveActiveTrip(undefined);
+    else log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
@@ -145,6 +178,8 @@ export class TripController {
    * journal. Gives the location problem found; `denied` and the like leave the trip unstarted.
    */
   async start({ resume = false }: { readonly resume?: boolean } = {}): Promise<LocationProblem> {
+    // The other screen's trip is that screen's to end.
+    if (!this.underway && (await this.refreshElsewhere())) return this.problem;
     this.state = "starting";
     this.notify();
     try {
@@ -217,14 +252,14 @@ export class TripController {
     return ending.log;
   }
 
-  /** Takes the saved journal out of the store, ended now. */
+  /** Takes the saved journal out of the store, ended where the trip was last seen alive. */
   private async _logFromStore(): Promise<TripLog | undefined> {
     await this.store.reload();
     const text = this.store.activeTrip;
     await this.store.saveActiveTrip(undefined);
     await this.store.setTripRunning(false);
     const log = text === undefined ? undefined : TripLog.fromJson(text);
-    if (log !== undefined) log.end = this.time.now();
+    if (log !== undefined) log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
@@ -337,10 +372,14 @@ export class TripController {
       // While ending, the final record, which carries the log, is still to come.
       if (this.ending !== undefined && typeof text !== "string") return;
       const log = typeof text === "string" ? TripLog.fromJson(text) : undefined;
+      // The final record's log carries its end: the trip is over, not cut off.
+      if (log !== undefined) log.end ??= this.time.now();
       this.status = undefined;
       this.state = "idle";
       const ending = this.ending;
       this.ending = undefined;
+      // A trip the service ended on its own keeps its log for the screen to show.
+      if (ending === undefined && log !== undefined) this.endedTrip = log;
       ending?.complete(log);
     }
     this.notify();
@@ -348,6 +387,7 @@ export class TripController {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.offTripsChanged?.();
     await this.subscription.cancel();
     await this.backend.dispose();
   }

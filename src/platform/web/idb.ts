@@ -1,6 +1,8 @@
 // The app's one IndexedDB database, which the page and the worker each open for themselves,
 // and promise forms of its requests and transactions.
 
+import { StorageUnavailableError } from "../preferences.ts";
+
 /** Bumped, with a step in `createStores`, whenever the set of object stores changes. */
 const VERSION = 1;
 
@@ -17,12 +19,23 @@ export type Store = (typeof Store)[keyof typeof Store];
 
 export const PROTECTED_KEY = "protected";
 
+/**
+ * Opens the database; rejects with `StorageUnavailableError` when the browser refuses it (a
+ * private window may have no IndexedDB at all, or one that throws or fails every open).
+ */
 export function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, VERSION);
+    const refuse = (cause: unknown): void => reject(new StorageUnavailableError(cause));
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(name, VERSION);
+    } catch (error) {
+      refuse(error);
+      return;
+    }
     request.onupgradeneeded = () => createStores(request.result);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`cannot open database ${name}`));
+    request.onerror = () => refuse(request.error ?? new Error(`cannot open database ${name}`));
   });
 }
 
