@@ -392,3 +392,12 @@ export class Canvas {
     ctx.stroke();
   }
 }
+
+/** A canvas of a logical size drawn at a pixel ratio, which encodes what was drawn as PNG. */
+export interface RasterTarget {
+  /** Draws in logical units: the pixel ratio is already applied. */
+  readonly canvas: Canvas;
+  png(): Uint8Array | Promise<Uint8Array>;
+}
+
+export type RasterFactory = (width: number, height: number, pixelRatio: number) => RasterTarget;
