@@ -65,6 +65,9 @@ export class LeafletMapView implements MapView {
     control.attribution({ prefix: false }).addTo(this._map);
     tileLayer(tileUrl, {
       attribution: ATTRIBUTION,
+      // A CORS request: the service worker can then keep the tile, not an opaque reply
+      // (padded to megabytes against the storage quota).
+      crossOrigin: "anonymous",
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);

@@ -123,8 +123,9 @@ const tiles = new CacheFirst({
   ],
 });
 
+// Precached images never get here: the precache's route comes first.
 registerRoute(
-  ({ url, request }) => !sameOrigin(url) && request.destination === "image",
+  ({ request }) => request.destination === "image",
   async (options) => {
     isTile ??= readTileMatcher();
     const test = await isTile;
