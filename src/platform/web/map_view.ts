@@ -76,6 +76,9 @@ export class LeafletMapView {
     if (controls) control.attribution({ prefix: false }).addTo(this._map);
     const tiles = tileLayer(tileUrl, {
       attribution: ATTRIBUTION,
+      // A CORS request: the service worker can then keep the tile, not an opaque reply
+      // (padded to megabytes against the storage quota).
+      crossOrigin: "anonymous",
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
