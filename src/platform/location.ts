@@ -17,8 +17,17 @@ export interface Position {
   readonly heading: number;
 }
 
-/** A provider's answer about the app's location permission. */
-export const LocationPermission = ["granted", "denied", "deniedForever", "undeterminable"] as const;
+/**
+ * A provider's answer about the app's location permission. `notAsked`: never asked yet (a
+ * browser's "prompt"), no problem until the user is asked; a request may prompt.
+ */
+export const LocationPermission = [
+  "granted",
+  "denied",
+  "deniedForever",
+  "undeterminable",
+  "notAsked",
+] as const;
 export type LocationPermission = (typeof LocationPermission)[number];
 
 /** Whether a granted permission gives exact positions or approximate ones only. */

@@ -54,6 +54,8 @@ export function positionToFix(position: Position): LocationFix {
 function permissionProblem(permission: LocationPermission): LocationProblem {
   switch (permission) {
     case "granted":
+    // Nothing stands in the way until the user has been asked.
+    case "notAsked":
       return "none";
     case "deniedForever":
       return "deniedForever";
@@ -122,7 +124,9 @@ export class LocationService {
   async ensurePermission(): Promise<LocationProblem> {
     if (!(await this.provider.isServiceEnabled())) return "serviceOff";
     let permission = await this.provider.checkPermission();
-    if (permission === "denied") permission = await this.provider.requestPermission();
+    if (permission === "denied" || permission === "notAsked") {
+      permission = await this.provider.requestPermission();
+    }
     const problem = permissionProblem(permission);
     if (problem !== "none") return problem;
     try {
