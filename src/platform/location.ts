@@ -38,8 +38,16 @@ export type LocationAccuracy = (typeof LocationAccuracy)[number];
 export const ServiceStatus = ["enabled", "disabled"] as const;
 export type ServiceStatus = (typeof ServiceStatus)[number];
 
-/** The kinds of stream failure the app reacts to differently. */
-export const LocationErrorKind = ["serviceDisabled", "permissionDenied", "other"] as const;
+/**
+ * The kinds of stream failure the app reacts to differently. "unavailable": no position just
+ * now, while the stream stays open (indoors; a browser says so before each emulated position).
+ */
+export const LocationErrorKind = [
+  "serviceDisabled",
+  "permissionDenied",
+  "unavailable",
+  "other",
+] as const;
 export type LocationErrorKind = (typeof LocationErrorKind)[number];
 
 /** A plain record rather than an `Error`, so it survives a message channel unchanged. */
@@ -76,6 +84,11 @@ export interface LocationProvider {
   isServiceEnabled(): Promise<boolean>;
   /** On/off changes of the location service; absent where the platform cannot watch it. */
   readonly serviceStatus?: Stream<ServiceStatus>;
+  /**
+   * The app came back to the foreground, where the user may just have granted permission
+   * again; absent where the platform does not tell.
+   */
+  readonly foreground?: Stream<void>;
   /** Never prompts. */
   checkPermission(): Promise<LocationPermission>;
   /** May show the system's permission prompt; resolves with the answer. */

@@ -156,7 +156,7 @@ describe("BrowserLocationProvider", () => {
     success(at({ latitude: 23.76 }) as GeolocationPosition);
     error(failure(1, "User denied Geolocation"));
     expect(heard).toEqual([
-      { kind: "other", message: "geolocation error 2" },
+      { kind: "unavailable", message: "geolocation error 2" },
       23.76,
       { kind: "permissionDenied", message: "User denied Geolocation" },
     ]);

@@ -1,4 +1,4 @@
-import type { Subscription } from "../../core/stream.ts";
+import { Emitter, type Stream, type Subscription } from "../../core/stream.ts";
 import { instantFromMs } from "../../core/time.ts";
 import type {
   LocationAccuracy,
@@ -39,8 +39,9 @@ export function positionOf({ timestamp, coords }: BrowserPosition): Position {
   };
 }
 
-/** `GeolocationPositionError.PERMISSION_DENIED`; the other codes are passing failures. */
+/** `GeolocationPositionError` codes; TIMEOUT (3) cannot come from a watch without one. */
 const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 
 /** A browser's error as the location service tells errors apart. */
 export function locationErrorOf(
@@ -48,8 +49,13 @@ export function locationErrorOf(
 ): LocationError {
   return {
     // A browser cannot see the device's location switch: a switched-off device reports
-    // "position unavailable", which is best retried like any other failure.
-    kind: error.code === PERMISSION_DENIED ? "permissionDenied" : "other",
+    // "position unavailable" as well, while the watch stays open and may deliver again.
+    kind:
+      error.code === PERMISSION_DENIED
+        ? "permissionDenied"
+        : error.code === POSITION_UNAVAILABLE
+          ? "unavailable"
+          : "other",
     message: error.message || `geolocation error ${error.code}`,
   };
 }
@@ -71,12 +77,18 @@ export class BrowserLocationProvider implements LocationProvider {
     private readonly geolocation: BrowserGeolocation | undefined,
     /** Undefined in a browser without the Permissions API. */
     private readonly permissions: BrowserPermissions | undefined,
+    /** The page shown again; undefined where nobody watches the page. */
+    readonly foreground?: Stream<void>,
   ) {}
 
   /** The page's own; older browsers may lack either API. */
   static ofPage(): BrowserLocationProvider {
     const { geolocation, permissions } = navigator as Partial<Navigator>;
-    return new BrowserLocationProvider(geolocation, permissions);
+    const foreground = new Emitter<void>();
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") foreground.emit();
+    });
+    return new BrowserLocationProvider(geolocation, permissions, foreground);
   }
 
   /** A browser cannot tell whether the device's location is on; it can lack geolocation. */

@@ -44,6 +44,11 @@ export interface LeafletCamera {
 
 /** The map view in the browser: Leaflet over OpenStreetMap raster tiles. */
 export class LeafletMapView {
+  /**
+   * Settles once the map has first shown all the tiles of its view (or given up on some):
+   * what can wait for the map's first paint waits for this.
+   */
+  readonly firstTilesShown: Promise<void>;
   private readonly _map: LeafletMap;
   private _ownPosition: CircleMarker | undefined;
   private _accuracy: Circle | undefined;
@@ -69,11 +74,15 @@ export class LeafletMapView {
       zoomControl: controls,
     });
     if (controls) control.attribution({ prefix: false }).addTo(this._map);
-    tileLayer(tileUrl, {
+    const tiles = tileLayer(tileUrl, {
       attribution: ATTRIBUTION,
+      // A CORS request: the service worker can then keep the tile, not an opaque reply
+      // (padded to megabytes against the storage quota).
+      crossOrigin: "anonymous",
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
+    this.firstTilesShown = new Promise((shown) => tiles.once("load", () => shown()));
     this._map.setView(ll(center), zoom);
   }
 
