@@ -64,6 +64,20 @@ const SCENES: readonly Scene[] = [
     },
   },
   {
+    name: "places",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, {
+        place_home: JSON.stringify({ c: { lat: 23.81, lng: 90.41 }, r: 60 }),
+        place_office: JSON.stringify({ c: { lat: 23.806, lng: 90.414 }, r: 100 }),
+        customPlaces: JSON.stringify([
+          { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
+        ]),
+      });
+      await page.getByRole("img", { name: "My home. Tap to adjust." }).waitFor();
+      return [];
+    },
+  },
+  {
     name: "why_location_sheet",
     reach: async ({ page }, origin) => {
       await open(page, origin);
