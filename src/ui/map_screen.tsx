@@ -88,6 +88,8 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
       interruptedDialog: (log) =>
         show<"discard" | "comic">((close) => <InterruptedTripDialog log={log} close={close} />),
       ...(sheets.placeHere ? { placeHere: (point) => sheets.placeHere!(screen, point) } : {}),
+      ...(sheets.afterAttach ? { afterAttach: () => sheets.afterAttach!(screen) } : {}),
+      ...(sheets.onForeground ? { onForeground: () => sheets.onForeground!(screen) } : {}),
     };
     const screen = new _MapScreenState(store, platform, ui);
     return screen;

@@ -75,6 +75,12 @@ class ScriptedUi implements MapScreenUi {
     this.shown.push(`interrupted ${localIso(log.start)}`);
     return this.interruptedAnswer;
   }
+  async afterAttach(): Promise<void> {
+    this.shown.push("afterAttach");
+  }
+  onForeground(): void {
+    this.shown.push("onForeground");
+  }
 }
 
 async function setUp(members: Record<string, unknown> = {}) {
@@ -281,7 +287,7 @@ describe("_MapScreenState finding the user", () => {
   });
 
   it("rechecks the location problem on each return to the foreground", async () => {
-    const { screen, location, lifecycle, time } = await setUp();
+    const { screen, location, lifecycle, time, ui } = await setUp();
     location.permission = "deniedForever";
     lifecycle.set(false);
     lifecycle.set(true);
@@ -292,6 +298,18 @@ describe("_MapScreenState finding the user", () => {
     lifecycle.set(true);
     await time.settle();
     expect(screen.trip.problem).toBe("none");
+    expect(ui.shown).toEqual(["onForeground", "onForeground"]);
+  });
+
+  it("runs what follows the pick-up once the cut-off trip has been dealt with", async () => {
+    const { screen, ui, time } = await setUp({
+      tripRunning: true,
+      activeTrip: JOURNAL,
+      tripAliveAt: 0,
+    });
+    screen.afterFirstFrame();
+    await time.settle();
+    expect(ui.shown).toEqual([`interrupted ${localIso(START)}`, "afterAttach"]);
   });
 });
 
