@@ -240,4 +240,28 @@ describe("the map screen on a phone", () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it("keeps a second tab from starting a second trip", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    await page.goto(`${rig.running.origin}/`);
+    await writePrefs(page, { explainedLocation: true });
+    await page.reload();
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+
+    const second = await context.newPage();
+    await second.goto(`${rig.running.origin}/`);
+    await second.getByText("Purrlo is already roaming in another tab.").waitFor(WAIT);
+    const start = second.getByRole("button", { name: "Start roaming" });
+    expect(await start.isDisabled()).toBe(true);
+    expect(await second.getByRole("alertdialog").count()).toBe(0);
+
+    // The trip ends in the first tab: the second may start one again.
+    await page.getByRole("button", { name: "End trip" }).tap();
+    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await expect.poll(() => start.isDisabled(), WAIT).toBe(false);
+    expect(await second.getByText("Purrlo is already roaming in another tab.").count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
