@@ -13,7 +13,7 @@ const PLACES = "test/fixtures/tracks/tea_walk.places.json";
 const FIRST_FIX = msOf(parseIso("2026-03-02T09:00:01+06:00")!);
 const LAST_FIX = msOf(parseIso("2026-03-02T09:05:30+06:00")!);
 const USAGE =
-  "usage: purrlo replay TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE]";
+  "usage: purrlo replay TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE] [--html FILE [--tiles URL]]";
 
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-replay-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

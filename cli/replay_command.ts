@@ -9,6 +9,7 @@ import { SystemTime } from "../src/platform/system_time.ts";
 import type { TimeSource } from "../src/platform/time.ts";
 import { TrackPlayback } from "../src/platform/track_playback.ts";
 import type { TrackPoints } from "../src/platform/track_points.ts";
+import type { TimedRecord } from "../src/report/compact_records.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../src/tracking/track_file.ts";
 import { TripLog } from "../src/tracking/trip_recorder.ts";
 import type { StatusRecord } from "../src/tracking/trip_runner.ts";
@@ -16,6 +17,7 @@ import { buildTripRunner } from "../src/tracking/trip_service.ts";
 import { parseArgs } from "./args.ts";
 import { writeComic } from "./comic_command.ts";
 import { CliError, type Command, UsageError } from "./command.ts";
+import { reportTileUrl, writeReport } from "./replay_report/write_report.ts";
 import { readTextFile } from "./text_file.ts";
 
 /** What made the runner send a record. */
@@ -215,7 +217,8 @@ function endedLog(stop: StatusRecord, t: number): TripLog | undefined {
  */
 export const replayCommand: Command = {
   name: "replay",
-  usage: "TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE]",
+  usage:
+    "TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE] [--html FILE [--tiles URL]]",
   summary: "run a trip over a recorded track, printing its status records as JSON lines",
   async run(args, io) {
     const { positionals, flags } = parseArgs(args, {
@@ -226,8 +229,11 @@ export const replayCommand: Command = {
         accuracy: { kind: "number", above: 0 },
         realtime: { kind: "boolean" },
         comic: { kind: "string" },
+        html: { kind: "string" },
+        tiles: { kind: "string" },
       },
     });
+    const tileUrl = reportTileUrl(flags.tiles);
     const tailSeconds = flags.tail ?? 0;
     if (tailSeconds < 0) throw new UsageError(`--tail needs 0 or more seconds, not ${tailSeconds}`);
     const trackPath = positionals[0]!;
@@ -239,6 +245,7 @@ export const replayCommand: Command = {
     for (const note of orderNotes(trackPath, track)) io.err(`${note}\n`);
     track.sortByTime();
     let finished: TripLog | undefined;
+    const records: TimedRecord[] = [];
     const end = await replayTrack({
       ...places,
       track,
@@ -246,6 +253,7 @@ export const replayCommand: Command = {
       realtime: flags.realtime,
       onRecord: (record, t, event) => {
         if (event === "stop") finished = endedLog(record, t);
+        else if (flags.html !== undefined) records.push({ t, record });
         io.out(`${JSON.stringify({ t, event, ...record })}\n`);
       },
     });
@@ -255,10 +263,24 @@ export const replayCommand: Command = {
           `${end.notReplayed} points after it were not replayed\n`,
       );
     }
-    if (flags.comic === undefined) return;
+    if (flags.comic === undefined && flags.html === undefined) return;
     if (finished?.end === undefined) {
-      throw new CliError("purrlo replay: the trip ended without a trip log, so it has no comic");
+      throw new CliError(
+        "purrlo replay: the trip ended without a trip log, so it has no comic or report",
+      );
     }
-    await writeComic(finished, finished.end, flags.comic);
+    const log = finished as TripLog & { end: number };
+    if (flags.comic !== undefined) await writeComic(log, log.end, flags.comic);
+    if (flags.html !== undefined) {
+      await writeReport({
+        ...places,
+        path: flags.html,
+        trackPath,
+        records,
+        log,
+        fixesRead: track.length,
+        tileUrl,
+      });
+    }
   },
 };
