@@ -1,26 +1,33 @@
 // Relay load on loopback: update throughput of the relay (memory and Redis stores) beside a
-// bare Node HTTP server answering the same requests, then update-to-viewer latency with many
-// shares posting at the app's moving cadence and several viewers on each, and the relay's
-// memory while they watch. Each server and each load generator runs in its own process, so
-// no two share an event loop. Run: node --import tsx bench/relay.bench.ts
+// bare Node HTTP server answering the same requests, the relay's throughput again after it has
+// answered a round of hostile requests, then update-to-viewer latency with many shares posting
+// at the app's moving cadence and viewers on each, and the relay's memory while they watch.
+// The relay runs as served: the whole app with its hooks, compression and log, with the caps
+// per client raised by setting (every load comes from one address). Each server and each load
+// generator runs in its own process, so no two share an event loop.
+// Run: node --import tsx bench/relay.bench.ts
 
 import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { Agent, type ClientRequest, createServer, get, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify from "fastify";
-import { relayRoutes } from "../server/relay/index.ts";
+import { buildApp } from "../server/app.ts";
 import { startLocalRedis } from "../server/relay/local_redis.ts";
-import { MemoryRelayStore } from "../server/relay/memory_store.ts";
-import { RedisRelayStore } from "../server/relay/redis_store.ts";
+import { readSettings } from "../server/settings.ts";
 
 const HOST = "127.0.0.1";
 const THROUGHPUT_CONNECTIONS = 64;
 const LOAD_PROCESSES = 4;
 const THROUGHPUT_MS = 2000;
 const THROUGHPUT_ROUNDS = 3;
-const LATENCY_SHARES = 1000;
-const VIEWERS_PER_SHARE = 3;
+/** Shares and viewers on each, for the latency figures. */
+const LATENCY_LOADS = [
+  [1000, 3],
+  [100, 100],
+] as const;
 const MOVING_CADENCE_MS = 5000; // a moving cat's update interval in the app
 const DRAIN_MS = 3000; // the longest wait for the last deliveries
 
@@ -58,12 +65,21 @@ async function serve(kind: ServerKind): Promise<void> {
     await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
     port = (server.address() as { port: number }).port;
   } else {
-    const store = kind === "memory" ? new MemoryRelayStore() : new RedisRelayStore(kind.slice(6));
-    const app = Fastify();
-    // Pacing off: one share may be posted to back to back, so the figure is the server's.
-    await app.register(relayRoutes, {
-      store,
-      limits: { minUpdateIntervalMs: 0, createBurst: 1e9, createRefillMs: 0 },
+    const dist = mkdtempSync(join(tmpdir(), "purrlo-bench-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html>");
+    const env = {
+      LOG_LEVEL: "info",
+      MAX_CONNECTIONS_PER_ADDRESS: "100000",
+      MAX_STREAMS_PER_ADDRESS: "100000",
+      MAX_STREAMS_PER_SHARE: "100000",
+      ...(kind === "memory" ? {} : { REDIS_URL: kind.slice(6) }),
+    };
+    const app = buildApp(readSettings([], env), {
+      distDir: dist,
+      // The log is written as served, then dropped: the bench prints figures only.
+      logStream: { write: () => {} },
+      // Pacing off: one share may be posted to back to back, so the figure is the server's.
+      relayLimits: { minUpdateIntervalMs: 0, createBurst: 1e9, createRefillMs: 0 },
     });
     await app.listen({ host: HOST, port: 0 });
     port = (app.server.address() as { port: number }).port;
@@ -244,13 +260,17 @@ interface Latency {
 }
 
 /** Every share posts once per cadence, staggered evenly; each post is timed to each viewer. */
-async function viewerLatency(child: Child): Promise<Latency> {
+async function viewerLatency(
+  child: Child,
+  shareCount: number,
+  viewersPerShare: number,
+): Promise<Latency> {
   const agent = new Agent({ keepAlive: true, maxSockets: THROUGHPUT_CONNECTIONS });
-  const shares = await createShares(agent, child.port, LATENCY_SHARES);
+  const shares = await createShares(agent, child.port, shareCount);
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   const streams = shares.flatMap(({ id }) =>
-    Array.from({ length: VIEWERS_PER_SHARE }, () =>
+    Array.from({ length: viewersPerShare }, () =>
       watch(child.port, id, ({ state }) => {
         const at = sentAt.get(`${id}:${state.acc}`);
         if (at !== undefined) latencies.push(performance.now() - at);
@@ -258,7 +278,7 @@ async function viewerLatency(child: Child): Promise<Latency> {
     ),
   );
   // Let every stream connect and take its first state before the clock starts.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await new Promise((resolve) => setTimeout(resolve, 1500 + streams.length / 4));
 
   await Promise.all(
     shares.map(async ({ id, token }, i) => {
@@ -267,7 +287,7 @@ async function viewerLatency(child: Child): Promise<Latency> {
       await post(agent, child.port, id, token, { ...STATE, acc: 1 });
     }),
   );
-  const expected = shares.length * VIEWERS_PER_SHARE;
+  const expected = shares.length * viewersPerShare;
   const drainEnd = performance.now() + DRAIN_MS;
   while (latencies.length < expected && performance.now() < drainEnd) {
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -283,6 +303,67 @@ async function viewerLatency(child: Child): Promise<Latency> {
     expected,
     memoryMb,
   };
+}
+
+/** Raw request bodies a hostile client sends: each is refused, none changes anything. */
+const HOSTILE_BODIES = [
+  '{"lat": 1',
+  "",
+  "[]",
+  "null",
+  JSON.stringify({ ...STATE, lat: 90.5 }),
+  JSON.stringify(STATE).replace("23.8103", "1e999"),
+  JSON.stringify({ ...STATE, speed: "fast" }),
+  JSON.stringify({ ...STATE, mode: "flying" }),
+  JSON.stringify({ ...STATE, skin: "a\ud800b" }),
+  JSON.stringify({ ...STATE, skin: "s".repeat(33) }),
+  JSON.stringify({ lat: 1, lng: 2 }),
+  JSON.stringify({ until: "soon" }),
+  JSON.stringify({ ...STATE, padding: "x".repeat(5000) }),
+  JSON.stringify({ ["__proto__"]: { polluted: true }, ...STATE }),
+  JSON.stringify(Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]))),
+];
+
+/** Sends each hostile body many times, to fresh ids and to live ones, with bad and good tokens. */
+async function hostileRound(port: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: THROUGHPUT_CONNECTIONS });
+  const [live] = await createShares(agent, port, 1);
+  const send = (path: string, body: string, token: string, type = "application/json") =>
+    new Promise<void>((resolve) => {
+      const req = request(
+        {
+          host: HOST,
+          port,
+          agent,
+          path,
+          method: "POST",
+          headers: {
+            "content-type": type,
+            "content-length": Buffer.byteLength(body),
+            authorization: `Bearer ${token}`,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", resolve);
+        },
+      );
+      req.on("error", () => resolve());
+      req.end(body);
+    });
+  const requests: (() => Promise<void>)[] = [];
+  for (let i = 0; i < 200; i++) {
+    for (const body of HOSTILE_BODIES) {
+      requests.push(() => send(`/api/s/${newId()}`, body, newToken()));
+      requests.push(() => send(`/api/s/${live!.id}`, body, live!.token));
+    }
+    requests.push(() => send(`/api/s/${"A".repeat(21)}.`, "{}", newToken()));
+    requests.push(() => send(`/api/s/${newId()}`, "hello", newToken(), "text/plain"));
+  }
+  for (let i = 0; i < requests.length; i += THROUGHPUT_CONNECTIONS) {
+    await Promise.all(requests.slice(i, i + THROUGHPUT_CONNECTIONS).map((run) => run()));
+  }
+  agent.destroy();
 }
 
 async function main(): Promise<void> {
@@ -322,13 +403,29 @@ async function main(): Promise<void> {
       }
     }
 
-    const load = `${LATENCY_SHARES} shares × ${VIEWERS_PER_SHARE} viewers`;
-    for (const [name, child] of servers.slice(1)) {
-      const latency = await viewerLatency(child);
-      line(`relay: ${name} viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
-      line(`relay: ${name} viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);
-      line(`relay: ${name} deliveries ${latency.delivered} of ${latency.expected} (${load})`);
-      line(`relay: ${name} server memory ${fixed(latency.memoryMb)} MB rss (${load})`);
+    // The same memory server after a round of hostile requests: it must not have slowed.
+    const memory = servers.find(([name]) => name === "memory store")?.[1];
+    if (memory) {
+      await hostileRound(memory.port);
+      const before = best.get("memory store") ?? Number.NaN;
+      let after = 0;
+      for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+        after = Math.max(after, await updatesPerSecond(memory.port));
+      }
+      line(
+        `relay: memory store after hostile input ${fixed(after)} updates/s (${fixed((100 * after) / before)}% of before)`,
+      );
+    }
+
+    for (const [shareCount, viewersPerShare] of LATENCY_LOADS) {
+      const load = `${shareCount} shares × ${viewersPerShare} viewers`;
+      for (const [name, child] of servers.slice(1)) {
+        const latency = await viewerLatency(child, shareCount, viewersPerShare);
+        line(`relay: ${name} viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
+        line(`relay: ${name} viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);
+        line(`relay: ${name} deliveries ${latency.delivered} of ${latency.expected} (${load})`);
+        line(`relay: ${name} server memory ${fixed(latency.memoryMb)} MB rss (${load})`);
+      }
     }
   } finally {
     for (const [, child] of servers) child.stop();

@@ -266,6 +266,8 @@ describe("the server for operators", () => {
     await closing;
     await until(late.closed);
     expect(late.received()).toMatch(/^HTTP\/1\.1 204/);
+    // Its connection closes with it rather than idling on while the server waits.
+    expect(late.received()).toMatch(/\r\nconnection: close\r\n/i);
     running = running.filter((each) => each !== app);
   });
 

@@ -33,9 +33,9 @@ export class MemoryRelayStore implements RelayStore {
     return "created";
   }
 
-  async replace(id: string, record: ShareRecord): Promise<boolean> {
-    if (this._records.get(id)?.version !== record.version - 1) return false;
-    this._put(id, record);
+  async replace(id: string, previous: ShareRecord, next: ShareRecord): Promise<boolean> {
+    if (this._records.get(id)?.version !== previous.version) return false;
+    this._put(id, next);
     return true;
   }
 

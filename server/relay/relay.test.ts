@@ -504,6 +504,18 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       expect(await kit.traces(id)).toBe(0);
     });
 
+    it("accepts updates sent to the processes in turn, as a load balancer would", async () => {
+      const other = clientOf(await relayOnKit());
+      const { id, token } = await created();
+      const modes = ["idle", "waiting", "atHome", "atWork", "studying", "jammed"];
+      for (const [i, mode] of modes.entries()) {
+        await advanceTo(START_MS + (i + 1) * 1000);
+        const answer = await (i % 2 ? other : api).post(id, token, { ...RESTING, mode });
+        expect(answer.status).toBe(200);
+        expect((await (i % 2 ? api : other).view(id)).json).toMatchObject({ state: { mode } });
+      }
+    });
+
     it("shares one create allowance per address between the processes", async () => {
       const pace = { createBurst: 3, createRefillMs: MINUTE_MS };
       const first = clientOf(await relayOnKit(pace));
