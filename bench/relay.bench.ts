@@ -14,6 +14,7 @@ import { Agent, type ClientRequest, createServer, get, request } from "node:http
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
 import { buildApp } from "../server/app.ts";
 import { startLocalRedis } from "../server/relay/local_redis.ts";
 import { readSettings } from "../server/settings.ts";
@@ -44,7 +45,7 @@ const STATE = {
 
 // ---- the servers (child processes) ----
 
-type ServerKind = "bare" | "memory" | `redis:${string}`;
+type ServerKind = "bare" | "fastify" | "memory" | `redis:${string}`;
 
 async function serve(kind: ServerKind): Promise<void> {
   let port: number;
@@ -64,6 +65,12 @@ async function serve(kind: ServerKind): Promise<void> {
     });
     await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
     port = (server.address() as { port: number }).port;
+  } else if (kind === "fastify") {
+    // The framework's own share: one plain route doing what the bare server does.
+    const app = Fastify();
+    app.post("/api/s/:id", async () => ({ until: Date.now() + 3_600_000 }));
+    await app.listen({ host: HOST, port: 0 });
+    port = (app.server.address() as { port: number }).port;
   } else {
     const dist = mkdtempSync(join(tmpdir(), "purrlo-bench-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html>");
@@ -87,6 +94,10 @@ async function serve(kind: ServerKind): Promise<void> {
   process.on("disconnect", () => process.exit(0)); // the bench has ended, however it ended
   process.on("message", (message) => {
     if (message === "memory") process.send?.({ rssMb: process.memoryUsage().rss / 2 ** 20 });
+    if (message === "cpu") {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpuUs: user + system });
+    }
   });
   process.send?.({ port });
 }
@@ -94,6 +105,8 @@ async function serve(kind: ServerKind): Promise<void> {
 interface Child {
   readonly port: number;
   memoryMb(): Promise<number>;
+  /** The server's CPU time so far, user and system, in microseconds. */
+  cpuUs(): Promise<number>;
   stop(): void;
 }
 
@@ -106,13 +119,15 @@ function startChild(kind: ServerKind): Promise<Child> {
     child.once("exit", (code) => reject(new Error(`${kind} server exited with ${code}`)));
     child.once("message", (message) => {
       const { port } = message as { port: number };
+      const ask = <T>(question: string, field: string) =>
+        new Promise<T>((answer) => {
+          child.once("message", (reply) => answer((reply as Record<string, T>)[field] as T));
+          child.send(question);
+        });
       resolve({
         port,
-        memoryMb: () =>
-          new Promise((answer) => {
-            child.once("message", (reply) => answer((reply as { rssMb: number }).rssMb));
-            child.send("memory");
-          }),
+        memoryMb: () => ask("memory", "rssMb"),
+        cpuUs: () => ask("cpu", "cpuUs"),
         stop: () => {
           child.removeAllListeners("exit");
           if (child.pid !== undefined) process.kill(child.pid);
@@ -190,26 +205,36 @@ async function loadProcess(port: number, connections: number): Promise<void> {
     process.send?.("ready");
   });
   let accepted = 0;
+  let sent = 0;
   const start = performance.now();
   const endAt = start + THROUGHPUT_MS;
   await Promise.all(
     shares.map(async ({ id, token }, n) => {
       for (let seq = 1; performance.now() < endAt; seq++) {
         const status = await post(agent, port, id, token, { ...STATE, acc: seq, heading: n % 360 });
+        sent++;
         if (status === 200) accepted++;
       }
     }),
   );
   agent.destroy();
-  process.send?.(accepted / ((performance.now() - start) / 1000));
+  process.send?.({ perSecond: accepted / ((performance.now() - start) / 1000), sent });
   process.disconnect();
+}
+
+interface Throughput {
+  /** Accepted updates per second. */
+  readonly perSecond: number;
+  /** The server's CPU time per request: what the machine's other load barely moves. */
+  readonly cpuUsPerRequest: number;
 }
 
 /**
  * Accepted updates per second from `LOAD_PROCESSES` client processes posting over the same
  * window: one Node process cannot make requests as fast as a server answers them.
  */
-async function updatesPerSecond(port: number): Promise<number> {
+async function updatesPerSecond(server: Child): Promise<Throughput> {
+  const { port } = server;
   const perProcess = String(THROUGHPUT_CONNECTIONS / LOAD_PROCESSES);
   const loads = Array.from({ length: LOAD_PROCESSES }, () =>
     fork(fileURLToPath(import.meta.url), ["--load", String(port), perProcess], {
@@ -222,9 +247,16 @@ async function updatesPerSecond(port: number): Promise<number> {
       child.once("exit", (code) => reject(new Error(`a load process exited with ${code}`)));
     });
   await Promise.all(loads.map(next));
-  const rates = loads.map(next);
+  const results = loads.map(next);
+  const cpuBefore = await server.cpuUs();
   for (const load of loads) load.send("go");
-  return (await Promise.all(rates)).reduce((sum: number, rate) => sum + (rate as number), 0);
+  const done = (await Promise.all(results)) as { perSecond: number; sent: number }[];
+  const cpuUs = (await server.cpuUs()) - cpuBefore;
+  const sent = done.reduce((sum, { sent }) => sum + sent, 0);
+  return {
+    perSecond: done.reduce((sum, { perSecond }) => sum + perSecond, 0),
+    cpuUsPerRequest: cpuUs / sent,
+  };
 }
 
 /** Opens an event stream and calls `onState` with each state's view. */
@@ -376,6 +408,7 @@ async function main(): Promise<void> {
   });
   const kinds: [string, ServerKind][] = [
     ["bare node http", "bare"],
+    ["plain fastify route", "fastify"],
     ["memory store", "memory"],
   ];
   if (redis) kinds.push(["redis store", `redis:${redis.url}`]);
@@ -385,41 +418,54 @@ async function main(): Promise<void> {
 
     // Rounds alternate between the servers and each keeps its best, so that a burst of other
     // work on the machine does not land on one server's figure alone.
-    const best = new Map<string, number>();
+    // Each keeps its best rate and its least CPU per request over the rounds.
+    const best = new Map<string, Throughput>();
+    const bestOf = (a: Throughput | undefined, b: Throughput): Throughput => ({
+      perSecond: Math.max(a?.perSecond ?? 0, b.perSecond),
+      cpuUsPerRequest: Math.min(a?.cpuUsPerRequest ?? Number.POSITIVE_INFINITY, b.cpuUsPerRequest),
+    });
+    // A first round, not counted, lets every server's code get compiled.
+    for (const [, child] of servers) await updatesPerSecond(child);
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
       for (const [name, child] of servers) {
-        best.set(name, Math.max(best.get(name) ?? 0, await updatesPerSecond(child.port)));
+        best.set(name, bestOf(best.get(name), await updatesPerSecond(child)));
       }
     }
-    const bareRate = best.get("bare node http") ?? Number.NaN;
+    const bare = best.get("bare node http");
+    const connections = `${THROUGHPUT_CONNECTIONS} connections`;
     for (const [name] of servers) {
-      const rate = best.get(name) ?? Number.NaN;
-      const connections = `${THROUGHPUT_CONNECTIONS} connections`;
-      if (name === "bare node http")
-        line(`relay: ${name} ${fixed(rate)} requests/s (${connections})`);
-      else {
-        const ratio = `${fixed((100 * rate) / bareRate)}% of bare`;
-        line(`relay: ${name} ${fixed(rate)} updates/s (${connections}, ${ratio})`);
-      }
+      const { perSecond, cpuUsPerRequest } = best.get(name)!;
+      const unit =
+        name === "bare node http" || name === "plain fastify route" ? "requests" : "updates";
+      const ratio =
+        name === "bare node http"
+          ? ""
+          : `, ${fixed((100 * perSecond) / (bare?.perSecond ?? Number.NaN))}% of bare`;
+      line(`relay: ${name} ${fixed(perSecond)} ${unit}/s (${connections}${ratio})`);
+      const cpuRatio =
+        name === "bare node http"
+          ? ""
+          : ` (${fixed(cpuUsPerRequest / (bare?.cpuUsPerRequest ?? Number.NaN), 2)}× bare)`;
+      line(`relay: ${name} ${fixed(cpuUsPerRequest, 1)} µs server CPU per request${cpuRatio}`);
     }
 
     // The same memory server after a round of hostile requests: it must not have slowed.
     const memory = servers.find(([name]) => name === "memory store")?.[1];
-    if (memory) {
+    const before = best.get("memory store");
+    if (memory && before) {
       await hostileRound(memory.port);
-      const before = best.get("memory store") ?? Number.NaN;
-      let after = 0;
+      let after: Throughput | undefined;
       for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
-        after = Math.max(after, await updatesPerSecond(memory.port));
+        after = bestOf(after, await updatesPerSecond(memory));
       }
-      line(
-        `relay: memory store after hostile input ${fixed(after)} updates/s (${fixed((100 * after) / before)}% of before)`,
-      );
+      const rate = `${fixed(after!.perSecond)} updates/s (${fixed((100 * after!.perSecond) / before.perSecond)}% of before)`;
+      const cpu = `${fixed(after!.cpuUsPerRequest, 1)} µs CPU per request (${fixed((100 * after!.cpuUsPerRequest) / before.cpuUsPerRequest)}% of before)`;
+      line(`relay: memory store after hostile input ${rate}, ${cpu}`);
     }
 
     for (const [shareCount, viewersPerShare] of LATENCY_LOADS) {
       const load = `${shareCount} shares × ${viewersPerShare} viewers`;
-      for (const [name, child] of servers.slice(1)) {
+      for (const [name, child] of servers.slice(2)) {
         const latency = await viewerLatency(child, shareCount, viewersPerShare);
         line(`relay: ${name} viewer latency p50 ${fixed(latency.p50Ms, 1)} ms (${load})`);
         line(`relay: ${name} viewer latency p99 ${fixed(latency.p99Ms, 1)} ms (${load})`);

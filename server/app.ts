@@ -152,6 +152,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   allowCrossOriginApis(app);
 
+  // Request bodies are small JSON and never compressed: no route inflates one (which would
+  // cost a hook per request and take work from a client for free).
+  app.addHook("onRoute", (route) => {
+    route.decompress ??= false;
+  });
   // Responses that are not files, over 1 KiB. Event streams take the response over and are
   // never touched; built files come compressed already.
   app.register(fastifyCompress, {
