@@ -5,7 +5,7 @@
 // While Redis cannot be reached, commands fail at once (no offline queue) or within
 // `COMMAND_TIMEOUT_MS`, and the connections keep trying again in the background.
 
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { Redis, ReplyError } from "ioredis";
 import {
   type CreateLimit,
@@ -25,7 +25,7 @@ import {
   viewOf,
 } from "./share_record.ts";
 
-const sha256 = (text: string): string => createHash("sha256").update(text).digest("hex");
+const sha256 = (text: string): string => hash("sha256", text, "hex");
 
 /** The relay's names in Redis, all under one namespace. */
 export class RedisKeys {
