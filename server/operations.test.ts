@@ -2,7 +2,6 @@
 // headers on every answer, the log and a gentle stop. Over real loopback sockets.
 
 import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
@@ -12,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type AppOptions, buildApp } from "./app.ts";
 import { call, openEvents, until } from "./relay/test_client.ts";
+import { newId, tokenMaker, WALKING } from "./relay/test_shares.ts";
 import { readSettings } from "./settings.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-ops-"));
@@ -25,24 +25,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const logLines: string[] = [];
 const logStream = { write: (line: string) => void logLines.push(line) };
 /** Every token this file sent: none of them may reach the log. */
-const tokens: string[] = [];
-
-const newId = (): string => randomBytes(16).toString("base64url");
-const newToken = (): string => {
-  const token = randomBytes(32).toString("base64url");
-  tokens.push(token);
-  return token;
-};
-const STATE = {
-  lat: 23.8103,
-  lng: 90.4125,
-  acc: 12.5,
-  heading: 87.3,
-  speed: 1.42,
-  moving: true,
-  mode: "walking",
-  skin: "ginger",
-};
+const { made: tokens, newToken } = tokenMaker();
+const STATE = WALKING;
 
 let running: FastifyInstance[] = [];
 afterEach(async () => {
