@@ -16,10 +16,13 @@ function policy(tileUrl: string, connectTo: readonly string[]): string {
 /**
  * The Content-Security-Policy of every page: scripts, styles and fonts from this server only;
  * images also from the tile server and data: URLs (Leaflet stops a tile's download by
- * pointing it at an empty data: image); requests also to the relay and release origin.
+ * pointing it at an empty data: image); requests also to the relay and release origin, and
+ * to the tile server: the service worker, which this policy governs too, fetches the tiles
+ * it keeps for offline use.
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  return policy(settings.tileUrl, settings.baseUrl === undefined ? [] : [settings.baseUrl]);
+  const baseUrl = settings.baseUrl === undefined ? [] : [settings.baseUrl];
+  return policy(settings.tileUrl, [...baseUrl, new URL(settings.tileUrl).origin]);
 }
 
 /** The live-share viewer's: the same, but it talks to no server other than its own. */

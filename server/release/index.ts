@@ -6,6 +6,7 @@ import { constants, type promises } from "node:fs";
 import { open, realpath } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
+import { PACKAGE_FILE } from "../../src/update/update_info.ts";
 
 export interface ReleaseOptions {
   /** The folder with latest.json and the packages; without one, every route is 404. */
@@ -13,8 +14,6 @@ export interface ReleaseOptions {
 }
 
 export const MANIFEST_FILE = "latest.json";
-/** Package file names; no slash, backslash or NUL can pass, so a name never leaves the folder. */
-export const PACKAGE_FILE = /^purrlo-[0-9.]+-(arm64|armv7)\.apk$/;
 
 /**
  * Opens a regular file of `folder` for reading, or undefined for anything else: missing, a
