@@ -9,6 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { instantFromMs, msOf } from "../src/core/time.ts";
+import { VirtualTime } from "../src/platform/node/virtual_time.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { call, openEvents, until } from "./relay/test_client.ts";
 import { newId, tokenMaker, WALKING } from "./relay/test_shares.ts";
@@ -168,6 +170,38 @@ describe("the server for operators", () => {
     expect(stream.headers["content-security-policy"]).toContain("default-src 'self'");
     expect(stream.headers["content-encoding"]).toBeUndefined();
     expect(await stream.next()).toMatchObject({ event: "state" });
+    await stream.close();
+  });
+
+  it("logs a summary once a minute: shares, viewers and updates of the last minute", async () => {
+    const vt = new VirtualTime(instantFromMs(Date.now()));
+    const { base } = await serve({}, { clock: vt });
+    const share = async () => {
+      const id = newId();
+      const token = newToken();
+      const post = (body: object) =>
+        call(`${base}/api/s/${id}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+      expect((await post({ until: msOf(vt.now()) + 3_600_000 })).status).toBe(200);
+      return { id, post };
+    };
+    const [first, second] = [await share(), await share()];
+    const stream = await openEvents(`${base}/api/s/${first.id}/events`);
+    await stream.next();
+    for (let i = 0; i < 3; i++) {
+      await vt.advanceBy(5000);
+      expect((await first.post(STATE)).status).toBe(200);
+    }
+    expect((await second.post(STATE)).status).toBe(200);
+    const summaries = () =>
+      logLines.map((line) => JSON.parse(line)).filter((line) => line.msg === "relay summary");
+    const before = summaries().length;
+    await vt.advanceBy(60_000 - 15_000);
+    await until(() => summaries().length > before);
+    expect(summaries().at(-1)).toMatchObject({ level: 30, shares: 2, viewers: 1, updates: 4 });
     await stream.close();
   });
 
