@@ -110,6 +110,7 @@ export class CompactRecords {
   readonly t: Float64Array;
   private readonly _columns: ReadonlyMap<string, Float64Array>;
   private readonly _labels: readonly string[];
+  private _modeRunStarts: Int32Array | undefined;
 
   constructor(json: CompactRecordsJson) {
     this.rows = json.rows;
@@ -154,6 +155,21 @@ export class CompactRecords {
 
   modeOf(row: number): CatMode {
     return CatMode[this.column("mode")[row]!] ?? "starting";
+  }
+
+  /** The first row of the run of rows in the same mode that holds `row`. */
+  modeRunStart(row: number): number {
+    if (this._modeRunStarts === undefined) {
+      const mode = this.column("mode");
+      const starts = new Int32Array(this.rows);
+      for (let i = 1; i < this.rows; i++) {
+        const same =
+          mode[i] === mode[i - 1] || (Number.isNaN(mode[i]!) && Number.isNaN(mode[i - 1]!));
+        starts[i] = same ? starts[i - 1]! : i;
+      }
+      this._modeRunStarts = starts;
+    }
+    return this._modeRunStarts[row]!;
   }
 
   /** The row as a status record, members in the record's order. */

@@ -112,20 +112,25 @@ async function bootReport(): Promise<void> {
   function render(moveCamera: boolean): void {
     rendering = true;
     player.seek(replayMs);
+    const point = player.point;
+    if (moveCamera && following && point !== undefined) reportMap.centerOn(point[0], point[1]);
+    rendering = false;
+    // Drawn before the texts change, so measuring the canvas lays nothing out again.
+    paintCat();
     const status = player.status;
     setText(panelTitle, statusTitle(status));
     setText(panelDetail, _detail(status));
     const mode = player.director?.mode ?? "starting";
-    setText(panelMode, mode);
-    panelMode.style.borderColor = modeColor(mode);
-    panelMode.dataset["mode"] = mode;
+    if (panelMode.dataset["mode"] !== mode) {
+      panelMode.textContent = mode;
+      panelMode.style.borderColor = modeColor(mode);
+      panelMode.dataset["mode"] = mode;
+    }
     const time = clockText(replayMs, data.utcOffsetMin);
-    setText(clock, time);
-    timeline.show(replayMs, time);
-    const point = player.point;
-    if (moveCamera && following && point !== undefined) reportMap.centerOn(point[0], point[1]);
-    rendering = false;
-    paintCat();
+    if (clock.textContent !== time) {
+      clock.textContent = time;
+      timeline.show(replayMs, time);
+    }
   }
 
   function paintCat(): void {
