@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
@@ -11,7 +11,7 @@ import type { ReportData } from "../../src/report/report_data.ts";
 import { recordLines } from "../../src/report/report_texts.ts";
 import { TripStatus } from "../../src/tracking/trip_mirror.ts";
 import { statusTitle } from "../../src/ui/status_detail.ts";
-import { compareImages, MAX_DIFF_SHARE } from "../golden/golden.ts";
+import { compareImages, FAILURES_DIR, keepForLooking, MAX_DIFF_SHARE } from "../golden/golden.ts";
 import { launchChromium, paintedBox, watchProblems } from "./browser.ts";
 
 // A replay report of the fixture walk, opened from disk in Chromium with the network off.
@@ -19,7 +19,6 @@ import { launchChromium, paintedBox, watchProblems } from "./browser.ts";
 // rewrites the golden image; look at it before committing it.
 
 const GOLDEN = join(import.meta.dirname, "replay_report.golden.png");
-const FAILURES = join(tmpdir(), "purrlo-golden");
 const TILES = "https://tiles.example.org/{z}/{x}/{y}.png";
 const VIEW = { width: 1000, height: 1100 };
 
@@ -223,12 +222,8 @@ describe("a replay report in Chromium, from disk and offline", () => {
     if (process.env["UPDATE_GOLDEN"]) writeFileSync(GOLDEN, png);
     const diff = compareImages(readFileSync(GOLDEN), png);
     const share = diff.differing / diff.total;
-    if (share > MAX_DIFF_SHARE) {
-      mkdirSync(FAILURES, { recursive: true });
-      writeFileSync(join(FAILURES, "replay_report.png"), png);
-      if (diff.diffPng) writeFileSync(join(FAILURES, "replay_report.diff.png"), diff.diffPng);
-    }
-    expect(share, `${diff.differing} pixels differ; see ${FAILURES}`).toBeLessThanOrEqual(
+    if (share > MAX_DIFF_SHARE) keepForLooking("replay_report", png, diff.diffPng);
+    expect(share, `${diff.differing} pixels differ; see ${FAILURES_DIR}`).toBeLessThanOrEqual(
       MAX_DIFF_SHARE,
     );
     await page.close();

@@ -18,6 +18,7 @@ import { _detail, statusTitle } from "../../../ui/status_detail.ts";
 import { Canvas } from "../../canvas.ts";
 import { CatCanvas } from "../cat_overlay.ts";
 import { loadPainterFonts } from "../fonts.ts";
+import { element } from "./element.ts";
 import { ReportMap } from "./report_map.ts";
 import { TimelineView } from "./timeline_view.ts";
 
@@ -31,13 +32,6 @@ function byId<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`the report has no #${id} element`);
   return found as T;
-}
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function readData(): ReportData {

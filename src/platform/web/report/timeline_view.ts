@@ -3,13 +3,7 @@
 // caption line) and the scrubber, which sets the replay time.
 
 import type { ReportData, TimeSpan } from "../../../report/report_data.ts";
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+import { element } from "./element.ts";
 
 export class TimelineView {
   readonly scrubber: HTMLInputElement;
