@@ -23,7 +23,8 @@ export async function replayed(
   placesPath?: string,
   tailSeconds = 0,
 ): Promise<Replayed> {
-  const positions = await readTrackFile(track, DEFAULT_TRACK_ACCURACY_M);
+  const points = await readTrackFile(track, DEFAULT_TRACK_ACCURACY_M);
+  points.sortByTime();
   const places =
     placesPath === undefined
       ? { places: {}, customPlaces: [] }
@@ -32,7 +33,7 @@ export async function replayed(
   let log: TripLog | undefined;
   await replayTrack({
     ...places,
-    positions,
+    track: points,
     tailSeconds,
     realtime: false,
     onRecord: (record, t, event) => {
@@ -45,5 +46,5 @@ export async function replayed(
     },
   });
   if (log?.end === undefined) throw new Error(`${track}: the replay gave no trip log`);
-  return { ...places, records, log: log as TripLog & { end: number }, fixesRead: positions.length };
+  return { ...places, records, log: log as TripLog & { end: number }, fixesRead: points.length };
 }

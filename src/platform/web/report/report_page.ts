@@ -6,6 +6,8 @@ import "leaflet/dist/leaflet.css";
 import "../cat_overlay.css";
 import "./report.css";
 import { OsmProjector } from "../../../cat/cat_layer.ts";
+import { CatPicture } from "../../../cat/cat_picture.ts";
+import { activeCatSkin } from "../../../cat/cat_skin.ts";
 import { instantFromMs } from "../../../core/time.ts";
 import { CompactRecords } from "../../../report/compact_records.ts";
 import { modeColor } from "../../../report/mode_legend.ts";
@@ -16,7 +18,7 @@ import { TripLog } from "../../../tracking/trip_recorder.ts";
 import { ComicStrip } from "../../../ui/comic/comic_strip.ts";
 import { _detail, statusTitle } from "../../../ui/status_detail.ts";
 import { Canvas } from "../../canvas.ts";
-import { CatCanvas } from "../cat_overlay.ts";
+import { CanvasSurface } from "../cat_overlay.ts";
 import { loadPainterFonts } from "../fonts.ts";
 import { element } from "./element.ts";
 import { ReportMap } from "./report_map.ts";
@@ -75,7 +77,7 @@ async function bootReport(): Promise<void> {
 
   const container = byId("map");
   const reportMap = new ReportMap(container, data, records);
-  const catCanvas = new CatCanvas(container);
+  const catPicture = new CatPicture(new CanvasSurface(container));
   const projector = new OsmProjector();
   const reducedMotion = matchMedia("(prefers-reduced-motion: reduce)").matches;
   const player = new ReportPlayer(records, projector, CAT_SCALE, reducedMotion);
@@ -129,11 +131,9 @@ async function bootReport(): Promise<void> {
 
   function paintCat(): void {
     projector.camera = reportMap.camera;
-    const ctx = catCanvas.clear();
     const layout = player.layout();
-    if (layout === undefined) return;
-    ctx.translate(layout.catBox.left, layout.catBox.top);
-    layout.painter.paint(new Canvas(ctx), layout.catBox);
+    if (layout === undefined) catPicture.hide();
+    else catPicture.show(layout, activeCatSkin.value);
   }
 
   function frame(now: number): void {
