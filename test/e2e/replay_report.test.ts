@@ -132,9 +132,7 @@ describe("a replay report in Chromium, from disk and offline", () => {
     await page.mouse.move(box.x + 502, box.y + 301, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => page.locator("#follow").isVisible()).toBe(true);
-    // The line in the cat canvas's own pixels, which is where the painted box is measured.
-    const canvas = (await page.locator("canvas.cat-overlay").boundingBox())!;
-    const line = (await linePoints(page)).map((p) => ({ x: p.x - canvas.x, y: p.y - canvas.y }));
+    const line = await linePoints(page);
 
     await page.locator('button[data-speed="600"]').click();
     await page.locator("#play").click();

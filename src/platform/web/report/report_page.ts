@@ -111,7 +111,6 @@ async function bootReport(): Promise<void> {
     const point = player.point;
     if (moveCamera && following && point !== undefined) reportMap.centerOn(point[0], point[1]);
     rendering = false;
-    // Drawn before the texts change, so measuring the canvas lays nothing out again.
     paintCat();
     const status = player.status;
     setText(panelTitle, statusTitle(status));
