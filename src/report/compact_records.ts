@@ -57,6 +57,13 @@ const COLUMNS: readonly (readonly [string, Kind])[] = [
 const finite = (value: JsonValue | undefined): number | null =>
   typeof value === "number" && Number.isFinite(value) ? value : null;
 
+/**
+ * Scaled values are held within ±2^49, so every step between two of them stays within what a
+ * packed column holds. No real reading comes near: a track file may still hold 1e300 m.
+ */
+const SCALED_LIMIT = 2 ** 49;
+const held = (scaled: number): number => Math.max(-SCALED_LIMIT, Math.min(SCALED_LIMIT, scaled));
+
 /** A number column's value as the record holds it, before scaling. */
 function rawNumber({ t, record }: TimedRecord, name: string): number | null {
   if (name === "t") return t;
@@ -74,7 +81,7 @@ export function packRecords(timed: readonly TimedRecord[]): CompactRecordsJson {
     switch (kind.kind) {
       case "number": {
         const raw = rawNumber({ t, record }, name);
-        return raw === null ? null : Math.round(raw * kind.scale);
+        return raw === null ? null : held(Math.round(raw * kind.scale));
       }
       case "member": {
         const i = kind.members.indexOf(String(record[name]));
