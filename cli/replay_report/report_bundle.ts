@@ -87,7 +87,8 @@ async function build(): Promise<CachedBundle> {
   if (chunk === undefined) throw new Error("the report's build gave no script");
   const css = style === undefined ? "" : String(style.source);
   const inputs: Record<string, string> = {};
-  for (const path of inputFiles(chunk.moduleIds)) {
+  // The lock file stands for the versions of Vite and of everything else that built it.
+  for (const path of [join(ROOT, "package-lock.json"), ...inputFiles(chunk.moduleIds)]) {
     const sha = await digestOf(path);
     if (sha !== undefined) inputs[path] = sha;
   }

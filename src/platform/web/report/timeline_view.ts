@@ -5,6 +5,9 @@
 import type { ReportData, TimeSpan } from "../../../report/report_data.ts";
 import { element } from "./element.ts";
 
+/** Axis labels this close to an end of the track (a share of its width) align to that end. */
+const EDGE_SHARE = 0.06;
+
 export class TimelineView {
   readonly scrubber: HTMLInputElement;
   private readonly spanMs: number;
@@ -43,6 +46,10 @@ export class TimelineView {
     for (const tick of data.axis) {
       const e = element("span", "timeline-axis-tick", tick.text);
       e.style.left = this.percent(tick.at);
+      // A label at either end stays over the track rather than hang out of the page.
+      const share = (tick.at - data.startMs) / this.spanMs;
+      if (share < EDGE_SHARE) e.classList.add("at-start");
+      else if (share > 1 - EDGE_SHARE) e.classList.add("at-end");
       axis.append(e);
     }
     this.scrubber = document.createElement("input");
