@@ -23,7 +23,7 @@ const markupOf = (html: string): string =>
   html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g, "<$1></$1>");
 
 describe.concurrent("purrlo replay --html", () => {
-  it("writes one file that needs nothing from outside but tiles", async () => {
+  it("writes one file that needs nothing from outside but tiles, beside the comic", async () => {
     const path = join(scratch, "tea.html");
     const tiles = "https://tiles.example.org/osm/{z}/{x}/{y}.png";
     const run = await purrlo([
@@ -35,8 +35,11 @@ describe.concurrent("purrlo replay --html", () => {
       path,
       "--tiles",
       tiles,
+      "--comic",
+      join(scratch, "tea.png"),
     ]);
     expect(run).toMatchObject({ status: 0, stderr: "" });
+    expect(readFileSync(join(scratch, "tea.png")).subarray(1, 4).toString()).toBe("PNG");
     // The normal output still comes, the stop message last.
     expect(JSON.parse(run.stdout.trim().split("\n").at(-1)!)).toMatchObject({ event: "stop" });
 
