@@ -13,6 +13,7 @@ import { reportBundle } from "../cli/replay_report/report_bundle.ts";
 import { replayed } from "../cli/replay_report/test_replays.ts";
 import { writeReport } from "../cli/replay_report/write_report.ts";
 import { parseIso } from "../src/core/time.ts";
+import { packRecords } from "../src/report/compact_records.ts";
 import { TrackBuilder } from "../src/tracking/test_tracks.ts";
 import { launchChromium } from "../test/chromium.ts";
 
@@ -61,7 +62,7 @@ writeFileSync(placesPath, places);
 let t = performance.now();
 const trip = await replayed(trackPath, placesPath);
 console.log(
-  `report day replay: ${((performance.now() - t) / 1000).toFixed(2)} s for ${trip.fixesRead} fixes, ${trip.records.length} records`,
+  `report day replay: ${((performance.now() - t) / 1000).toFixed(2)} s for ${trip.fixesRead} fixes, ${trip.timed.length} records`,
 );
 
 // The bundle as the first report after a change to the page's code finds it: built afresh.
