@@ -77,8 +77,11 @@ console.log(
 
 const reportPath = join(scratch, "day.html");
 t = performance.now();
+// Packing happens during the command's replay; here it counts as the report's writing.
+const records = packRecords(trip.timed);
 await writeReport({
   ...trip,
+  records,
   path: reportPath,
   trackPath,
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
