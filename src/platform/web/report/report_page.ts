@@ -147,8 +147,8 @@ async function bootReport(): Promise<void> {
 
   function setPlaying(on: boolean): void {
     playing = on;
+    // The button says what it does next; a pressed state beside a changing name would say it twice.
     playButton.textContent = on ? "Pause" : "Play";
-    playButton.setAttribute("aria-pressed", String(on));
     lastFrame = undefined;
     if (on) {
       if (replayMs >= data.endMs) replayMs = data.startMs;
