@@ -97,7 +97,16 @@ describe.concurrent("purrlo replay --html", () => {
       ["--html", join(scratch, "no-such-folder", "r.html")],
       /^\/.*no-such-folder\/r\.html: cannot be written \(its folder does not exist\)$/,
     ],
-    ["a report path that is a folder", ["--html", scratch], /: cannot be written \(EISDIR\)$/],
+    [
+      "a report path that is a folder",
+      ["--html", scratch],
+      /: cannot be written \(it is a folder\)$/,
+    ],
+    [
+      "a report under a file",
+      ["--html", join(TEA_WALK, "r.html")],
+      /^test\/fixtures\/tracks\/tea_walk\.csv\/r\.html: cannot be written \(its folder does not exist\)$/,
+    ],
   ])("turns %s into one line and exit status 2", async (_, flags, message) => {
     const report = flags.includes("--html") ? [] : ["--html", join(scratch, "ok.html")];
     const run = await purrlo(["replay", TEA_WALK, ...report, ...flags]);
