@@ -2,8 +2,6 @@
 // tiles from a local route, Debian's Chromium, and a record of what went wrong in a page.
 
 import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -13,6 +11,7 @@ import { afterAll, beforeAll } from "vitest";
 import { buildApp, DIST_DIR } from "../../server/app.ts";
 import { readSettings } from "../../server/settings.ts";
 import { launchChromium } from "../chromium.ts";
+import { freePort } from "../free_port.ts";
 
 export { launchChromium };
 
@@ -21,14 +20,6 @@ const ROOT = join(import.meta.dirname, "..", "..");
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
 }
 
 /** Web Mercator world pixel of a position at a zoom (256-pixel tiles). */
