@@ -18,14 +18,11 @@ import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { PNG } from "pngjs";
-import { build } from "vite";
-import { buildApp, DIST_DIR } from "../server/app.ts";
-import { readSettings } from "../server/settings.ts";
+import { DIST_DIR } from "../server/app.ts";
 import { mulberry32 } from "../src/cat/mulberry32.ts";
 import { launchChromium } from "../test/chromium.ts";
-import { freePort } from "../test/free_port.ts";
-import { noNodeImports } from "../vite.config.ts";
+import { startApp } from "../test/e2e/browser.ts";
+import { bundlePageScript, exitAfter } from "./browser_bench.ts";
 
 /** The whole run, bundling and browser start included, ends by this. */
 const DEADLINE_MS = 9 * 60_000;
@@ -56,7 +53,7 @@ const FAST_3G = {
 const distDir = process.env.PURRLO_BENCH_DIST ?? DIST_DIR;
 const BARE_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare Leaflet</title><link rel="stylesheet" href="/bare/bare.css"></head>
+<title>bare Leaflet</title><link rel="stylesheet" href="/bare/style.css"></head>
 <body><script type="module" src="/bare/bare.js"></script></body></html>
 `;
 const TYPES: Record<string, string> = {
@@ -64,13 +61,6 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
 };
-
-/** One flat green tile, served for every tile address. */
-const TILE = (() => {
-  const png = new PNG({ width: 256, height: 256 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([196, 222, 180, 255], i);
-  return PNG.sync.write(png);
-})();
 
 /** Counts display-frame intervals in the page; installed before any of its scripts. */
 const FRAME_PROBE = `(() => {
@@ -101,51 +91,26 @@ declare global {
 }
 
 async function bundleBarePage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, ".."),
-    publicDir: false,
-    logLevel: "silent",
-    plugins: [noNodeImports()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      cssCodeSplit: false,
-      rolldownOptions: {
-        input: join(import.meta.dirname, "bare_leaflet_page.ts"),
-        output: { entryFileNames: "bare.js", assetFileNames: "bare[extname]" },
-      },
-    },
-  });
+  await bundlePageScript("bare_leaflet_page.ts", outDir, "bare.js");
   writeFileSync(join(outDir, "index.html"), BARE_PAGE);
 }
 
-/** The app over `distDir` with local tiles, and the bare page under /bare/ (gzip when asked). */
-async function startServer(bareDir: string): Promise<{ app: FastifyInstance; origin: string }> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const settings = readSettings([], {
-    HOST: "127.0.0.1",
-    PORT: String(port),
-    TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
-  });
-  const app = buildApp(settings, { distDir });
-  app.get("/test-tiles/:z/:x/:y", async (_request, reply) => reply.type("image/png").send(TILE));
-  app.get<{ Params: { "*": string } }>("/bare/*", async (request, reply) => {
-    const name = request.params["*"] || "index.html";
-    const path = normalize(join(bareDir, name));
-    const type = TYPES[extname(path)];
-    if (!path.startsWith(bareDir + sep) || type === undefined || !existsSync(path)) {
-      return reply.code(404).send();
-    }
-    const body = readFileSync(path);
-    reply.type(type).header("vary", "accept-encoding");
-    if (!/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) return body;
-    return reply.header("content-encoding", "gzip").send(gzipSync(body));
-  });
-  await app.listen({ host: settings.host, port: settings.port });
-  return { app, origin };
+/** The bare page's files under /bare/, gzipped when the request accepts it. */
+function bareRoutes(bareDir: string) {
+  return (app: FastifyInstance): void => {
+    app.get<{ Params: { "*": string } }>("/bare/*", async (request, reply) => {
+      const name = request.params["*"] || "index.html";
+      const path = normalize(join(bareDir, name));
+      const type = TYPES[extname(path)];
+      if (!path.startsWith(bareDir + sep) || type === undefined || !existsSync(path)) {
+        return reply.code(404).send();
+      }
+      const body = readFileSync(path);
+      reply.type(type).header("vary", "accept-encoding");
+      if (!/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) return body;
+      return reply.header("content-encoding", "gzip").send(gzipSync(body));
+    });
+  };
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -232,15 +197,26 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Cost>
   };
 }
 
-async function openPage(
-  browser: Browser,
-  url: string,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
+/** A fresh phone (no cache, no storage) that lets pages read its position, at home. */
+const phoneAtHome = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({
     ...PHONE,
     permissions: ["geolocation"],
     geolocation: { ...HOME, accuracy: ACCURACY_M },
   });
+
+/** One window at each rate, one after the other. */
+async function measureRates(page: Page, cdp: CDPSession): Promise<Cost[]> {
+  const costs = [];
+  for (const rate of RATES) costs.push(await measure(page, cdp, rate));
+  return costs;
+}
+
+async function openPage(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneAtHome(browser);
   await context.addInitScript(FRAME_PROBE);
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -290,16 +266,19 @@ type Scenario = "walking" | "at home, 2 m GPS scatter" | "map open, no trip";
 const RATES = [1, 4] as const;
 
 /** The app through one scenario, measured at each rate. */
-async function appCost(browser: Browser, origin: string, scenario: Scenario): Promise<Cost[]> {
+async function appCost(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+): Promise<{ costs: Cost[]; scene: string }> {
   const { context, page, cdp } = await openPage(browser, `${origin}/`);
   try {
     if (scenario === "map open, no trip") {
       const fixes = feed(context, still);
       await page.locator("path.own-position").waitFor();
-      const costs = [];
-      for (const rate of RATES) costs.push(await measure(page, cdp, rate));
+      const costs = await measureRates(page, cdp);
       fixes.stop();
-      return costs;
+      return { costs, scene: "no cat" };
     }
     if (scenario !== "walking") {
       await setHome(page);
@@ -314,18 +293,18 @@ async function appCost(browser: Browser, origin: string, scenario: Scenario): Pr
     // place monitor has seen the user stay (a minute).
     const settledAt = Date.now() + (scenario === "walking" ? 30_000 : 100_000);
     const atHome = /home|বাসা/i;
+    let scene = "";
     for (;;) {
-      const text = (await caption.textContent()) ?? "";
+      scene = (await caption.textContent()) ?? "";
       const settled =
-        scenario === "walking" ? text !== STARTING_CAPTION && text !== "" : atHome.test(text);
+        scenario === "walking" ? scene !== STARTING_CAPTION && scene !== "" : atHome.test(scene);
       if (settled || Date.now() > settledAt) break;
       await sleep(1000);
     }
-    const costs = [];
-    for (const rate of RATES) costs.push(await measure(page, cdp, rate));
+    const costs = await measureRates(page, cdp);
     fixes.stop();
     await page.getByRole("button", { name: "End" }).click();
-    return costs;
+    return { costs, scene: `the cat "${scene}"` };
   } finally {
     await context.close();
   }
@@ -340,8 +319,7 @@ async function bareCost(browser: Browser, origin: string, scenario: Scenario): P
       scenario === "walking" ? walking : scenario === "map open, no trip" ? still : scattered();
     const fixes = feed(context, path);
     await page.locator(".bare-dot").waitFor();
-    const costs = [];
-    for (const rate of RATES) costs.push(await measure(page, cdp, rate));
+    const costs = await measureRates(page, cdp);
     fixes.stop();
     return costs;
   } finally {
@@ -361,11 +339,7 @@ async function transferred(
   origin: string,
   compressed: boolean,
 ): Promise<Transfer> {
-  const context = await browser.newContext({
-    ...PHONE,
-    permissions: ["geolocation"],
-    geolocation: { ...HOME, accuracy: ACCURACY_M },
-  });
+  const context = await phoneAtHome(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -399,11 +373,7 @@ async function transferred(
 
 /** Milliseconds from navigation to the first tile shown, on emulated Fast 3G. */
 async function firstTileOnFast3g(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    ...PHONE,
-    permissions: ["geolocation"],
-    geolocation: { ...HOME, accuracy: ACCURACY_M },
-  });
+  const context = await phoneAtHome(browser);
   try {
     await context.addInitScript(FRAME_PROBE);
     const page = await context.newPage();
@@ -422,13 +392,7 @@ async function firstTileOnFast3g(browser: Browser, url: string): Promise<number>
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const bareDir = mkdtempSync(join(tmpdir(), "purrlo-page-bench-"));
-const deadline = setTimeout(() => {
-  console.error(`page_cost.bench.ts: no figures after ${DEADLINE_MS / 1000} s`);
-  rmSync(bareDir, { recursive: true, force: true });
-  // Playwright ends the browser it started when the process exits.
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
+exitAfter(DEADLINE_MS, "page_cost.bench.ts", bareDir);
 
 let browser: Browser | undefined;
 let app: FastifyInstance | undefined;
@@ -437,7 +401,7 @@ try {
     throw new Error(`no built app in ${distDir}: run npm run build first`);
   }
   await bundleBarePage(bareDir);
-  const server = await startServer(bareDir);
+  const server = await startApp({ distDir, routes: bareRoutes(bareDir) });
   app = server.app;
   browser = await launchChromium();
   const pageOf = "phone 412 × 915 at 2.625 (1082 × 2402 device pixels), software compositing";
@@ -446,7 +410,7 @@ try {
     const bare = await bareCost(browser, server.origin, scenario);
     RATES.forEach((rate, i) => {
       const label = `page cost, ${scenario}, ${rate}× CPU, ${pageOf}`;
-      console.log(costLine(`${label}, Purrlo`, ours[i]!));
+      console.log(costLine(`${label}, Purrlo (${ours.scene})`, ours.costs[i]!));
       console.log(costLine(`${label}, bare Leaflet with one marker`, bare[i]!));
     });
   }

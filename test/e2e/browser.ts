@@ -2,6 +2,8 @@
 // tiles from a local route, Debian's Chromium, and a record of what went wrong in a page.
 
 import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
@@ -11,7 +13,6 @@ import { afterAll, beforeAll } from "vitest";
 import { buildApp, DIST_DIR } from "../../server/app.ts";
 import { readSettings } from "../../server/settings.ts";
 import { launchChromium } from "../chromium.ts";
-import { freePort } from "../free_port.ts";
 
 export { launchChromium };
 
@@ -38,6 +39,14 @@ export function tileOf(at: LatLng, zoom: number): string {
   return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
 }
 
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /** One flat green tile, served for every tile address. */
 const TILE = (() => {
   const png = new PNG({ width: 256, height: 256 });
@@ -52,11 +61,18 @@ export interface RunningApp {
   readonly tilesServed: ReadonlySet<string>;
 }
 
+export interface StartAppOptions {
+  /** The built app to serve; without it, dist/, built first if it is not there. */
+  readonly distDir?: string;
+  /** Adds routes of the caller's own before the app listens. */
+  readonly routes?: (app: FastifyInstance) => void;
+}
+
 /** The real app on a free loopback port, its tiles from a route of its own. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp({ distDir, routes }: StartAppOptions = {}): Promise<RunningApp> {
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
-  if (!built) await build({ root: ROOT, logLevel: "warn" });
+  if (distDir === undefined && !built) await build({ root: ROOT, logLevel: "warn" });
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = readSettings([], {
@@ -64,7 +80,7 @@ export async function startApp(): Promise<RunningApp> {
     PORT: String(port),
     TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
   });
-  const app = buildApp(settings);
+  const app = buildApp(settings, distDir === undefined ? {} : { distDir });
   const tilesServed = new Set<string>();
   app.get<{ Params: { z: string; x: string; y: string } }>(
     "/test-tiles/:z/:x/:y",
@@ -74,6 +90,7 @@ export async function startApp(): Promise<RunningApp> {
       return reply.type("image/png").send(TILE);
     },
   );
+  routes?.(app);
   await app.listen({ host: settings.host, port: settings.port });
   return { app, origin, tilesServed };
 }
