@@ -18,7 +18,20 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
 const newId = (): string => randomBytes(16).toString("base64url");
-const newToken = (): string => randomBytes(32).toString("base64url");
+/** Every token the suite sends: none may appear in the relays' log. */
+const tokens: string[] = [];
+const newToken = (): string => {
+  const token = randomBytes(32).toString("base64url");
+  tokens.push(token);
+  return token;
+};
+/** The whole log of every relay in this suite, at its most talkative. */
+const logLines: string[] = [];
+afterAll(() => {
+  expect(logLines.length).toBeGreaterThan(100);
+  const log = logLines.join("");
+  for (const token of tokens) expect(log).not.toContain(token);
+});
 
 const STATE = {
   lat: 23.8103,
@@ -53,7 +66,10 @@ async function startRelay(
   limits?: Partial<RelayLimits>,
 ): Promise<Relay> {
   // fetch may open a spare connection that never carries a request; close drops it too.
-  const app = Fastify({ forceCloseConnections: true });
+  const app = Fastify({
+    forceCloseConnections: true,
+    logger: { level: "trace", stream: { write: (line: string) => void logLines.push(line) } },
+  });
   // Creates are not paced unless a test says so: every test creates from the same address.
   const paced = { createRefillMs: 0, ...limits };
   await app.register(relayRoutes, { store, clock, limits: paced, viewer: VIEWER });

@@ -109,4 +109,28 @@ describe("ViewerStreams", () => {
     expect(streams.openStreams).toBe(0);
     expect(store.traces(ID)).toBe(1); // the share itself lives on
   });
+
+  it("closes a stream after twelve hours without an end; the viewer may come back", async () => {
+    const { vt, store, streams } = await setUp();
+    await store.replace(ID, { ...record(2, 20), untilMs: START_MS + 48 * 3_600_000 });
+    const { seen, sink } = recordingSink();
+    await streams.open(ID, ADDRESS, () => sink);
+    await vt.advanceBy(12 * 3_600_000 - DEFAULT_STREAM_LIMITS.checkEveryMs);
+    expect(seen.at(-1)).toBe("ping");
+    await vt.advanceBy(DEFAULT_STREAM_LIMITS.checkEveryMs);
+    await vt.settle();
+    expect(seen.filter((line) => line !== "ping")).toEqual(["state 20", "closed"]);
+    expect(streams.openStreams).toBe(0);
+  });
+
+  it("shows a state the viewer missed at the next check", async () => {
+    const { vt, store, streams } = await setUp();
+    const { seen, sink } = recordingSink();
+    await streams.open(ID, ADDRESS, () => sink);
+    // A write whose announcement never came (the subscriber's connection was down).
+    store.get = async () => record(2, 20);
+    await vt.advanceBy(DEFAULT_STREAM_LIMITS.checkEveryMs);
+    await vt.settle();
+    expect(seen.filter((line) => line !== "ping")).toEqual(["state 10", "state 20"]);
+  });
 });

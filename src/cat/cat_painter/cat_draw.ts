@@ -68,18 +68,26 @@ export function _drawLayers(d: _CatDraw): void {
   const f = d.facing;
   c.scale(Math.abs(f) < MIN_FACING ? (f < 0 ? -MIN_FACING : MIN_FACING) : f, 1);
   backScenery(d, o, m);
+  // A desk is in front of the cat only while it sits there: as the cat gets up (its haunch
+  // goes) the front copy fades over a copy behind it, so a cat that leaves or arrives walks in
+  // front of the furniture, never under it.
+  const seated = clamp(d.at(P.haunch), 0, 1);
+  if (o > SHOWN && seated < 1) _officeFront(d, o);
 
   c.save();
   rootFrame(d);
+  if (shown(d, P.desk) && seated < 1) _deskFront(d, d.at(P.desk));
   cat(d);
+  // At the office the face goes behind the monitor (the fish gag's head-butt), its glasses too.
+  if (o > SHOWN && shown(d, P.glassesFace)) _glassesOnFace(d);
   c.restore();
 
-  if (o > SHOWN) _officeFront(d, o);
+  if (o * seated > SHOWN) _officeFront(d, o * seated);
   if (shown(d, P.litter)) _litterFront(d);
 
   c.save();
   rootFrame(d);
-  frontProps(d);
+  frontProps(d, o, seated);
   c.restore();
 
   if (shown(d, P.fly)) _butterfly(d, pt(d.at(P.flyX), d.at(P.flyY)), d.at(P.fly));
@@ -134,10 +142,14 @@ function cat(d: _CatDraw): void {
   if (shown(d, P.blanketHead)) _blanketOverHead(d, d.at(P.blanketHead) * d.at(P.blanket));
 }
 
-/** In front of the cat and moved with it; the near front leg covers what comes before it. */
-function frontProps(d: _CatDraw): void {
+/**
+ * In front of the cat and moved with it; the near front leg covers what comes before it.
+ * `o` is the office's amount and `seated` how far the cat sits (see `_drawLayers`).
+ */
+function frontProps(d: _CatDraw, o: number, seated: number): void {
   if (shown(d, P.mapVis)) _paperMap(d);
-  if (shown(d, P.desk)) _deskFront(d);
+  const desk = d.at(P.desk) * seated;
+  if (desk > SHOWN) _deskFront(d, desk);
   if (shown(d, P.napkin)) _napkin(d);
   if (d.at(P.blanket) < 0.6) _leg(d, P.fnX, P.fnY, P.fnA1, P.fnA2, d.at(P.legLen));
   if (shown(d, P.pencil)) _pencil(d);
@@ -149,7 +161,7 @@ function frontProps(d: _CatDraw): void {
   if (shown(d, P.bag)) _bag(d);
   if (shown(d, P.foam)) _foam(d, clamp(d.at(P.foam), 0, 1));
   if (shown(d, P.splash)) _splash(d, d.at(P.splash));
-  if (shown(d, P.glassesFace)) _glassesOnFace(d);
+  if (shown(d, P.glassesFace) && !(o > SHOWN)) _glassesOnFace(d);
   if (shown(d, P.scarfFace)) _scarfOverFace(d, d.at(P.scarfFace));
   if (d.at(P.bubble) > 0.02) _snotBubble(d);
 }

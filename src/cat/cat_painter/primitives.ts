@@ -167,17 +167,13 @@ export class _CatDraw {
     const left = centre.x - layout.width / 2;
     const top = centre.y - layout.height / 2;
     if (box) {
-      const right = left + layout.width + 2;
-      const bottom = top + layout.height + 1.5;
-      this.canvas.drawRoundRect(
-        left - 2,
-        top - 1.5,
-        right,
-        bottom,
-        2,
-        this._fill(Color.white, alpha),
-      );
-      this.canvas.drawRoundRect(left - 2, top - 1.5, right, bottom, 2, this._inkA(alpha, 1));
+      // The box holds the font's whole reach about the baseline, so vowel signs above the
+      // letters (হাঁচ্চু!, ঠিক আছে) stay inside it.
+      const baseline = top + layout.baseline;
+      const [boxLeft, boxTop] = [left - 2, baseline - layout.ascent - 1];
+      const [right, bottom] = [left + layout.width + 2, baseline + layout.descent + 1];
+      this.canvas.drawRoundRect(boxLeft, boxTop, right, bottom, 2, this._fill(Color.white, alpha));
+      this.canvas.drawRoundRect(boxLeft, boxTop, right, bottom, 2, this._inkA(alpha, 1));
     }
     this.canvas.drawText(layout, left, top);
   }

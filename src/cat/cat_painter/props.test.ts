@@ -495,7 +495,11 @@ describe("the study notebook", () => {
     [1, [8, 7.5, 8, 8]],
     [1.3, [8, 7.5, 8, 8]],
   ])("at P.write %s has lines of length %j", (write, lengths) => {
-    const lines = inColour(paint(_deskFront, { desk: 1, write }), WRITING, "stroke").map((p) => {
+    const lines = inColour(
+      paint((d) => _deskFront(d, 1), { desk: 1, write }),
+      WRITING,
+      "stroke",
+    ).map((p) => {
       const [x0] = opArgs(p, "moveTo");
       return opArgs(p, "lineTo")[0]! - x0!;
     });

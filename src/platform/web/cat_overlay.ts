@@ -35,7 +35,7 @@ export interface CatOverlayOptions {
  * not a repaint. While the map animates a zoom it glides to where the cat will be with the
  * tiles' own timing, and holds there until the zoom ends.
  */
-class CanvasSurface implements LayerSurface {
+export class CanvasSurface implements LayerSurface {
   readonly element = document.createElement("canvas");
   private readonly context: CanvasRenderingContext2D;
   private ratio = 1;

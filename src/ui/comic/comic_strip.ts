@@ -7,7 +7,13 @@ import { Color } from "../../cat/cat_skin.ts";
 import { sampleClip } from "../../cat/clips/index.ts";
 import { P, type Pose } from "../../cat/pose.ts";
 import type { Instant } from "../../core/time.ts";
-import { type Canvas, fillPaint, strokePaint, type TextLayout } from "../../platform/canvas.ts";
+import {
+  type Canvas,
+  fillPaint,
+  type RasterFactory,
+  strokePaint,
+  type TextLayout,
+} from "../../platform/canvas.ts";
 import type { TripLog } from "../../tracking/trip_recorder.ts";
 import { type ComicPanel, type ComicPanels, comicFor } from "./comic_for.ts";
 import { summaryLine } from "./comic_summary.ts";
@@ -198,15 +204,6 @@ export class ComicStrip {
     drawLine(canvas, footer, COMIC_WIDTH - PAD_X - footer.width, footerTop, FOOTER_LINE);
   }
 }
-
-/** A canvas of a logical size drawn at a pixel ratio, which encodes what was drawn as PNG. */
-export interface RasterTarget {
-  /** Draws in logical units: the pixel ratio is already applied. */
-  readonly canvas: Canvas;
-  png(): Uint8Array | Promise<Uint8Array>;
-}
-
-export type RasterFactory = (width: number, height: number, pixelRatio: number) => RasterTarget;
 
 /** The strip as a PNG image, 1080 pixels wide at the export pixel ratio. */
 export async function comicPng(
