@@ -80,7 +80,7 @@ describe("buildApp", () => {
         expect.arrayContaining([
           "default-src 'self'",
           "img-src 'self' data: https://tiles.example:8443",
-          "connect-src 'self' https://purrlo.example",
+          "connect-src 'self' https://purrlo.example https://tiles.example:8443",
           "object-src 'none'",
           "frame-ancestors 'none'",
         ]),

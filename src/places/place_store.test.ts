@@ -49,6 +49,24 @@ describe("load", () => {
     expect(prefs.stored.get("lastBuild")).toBe(17);
   });
 
+  it("records the build it is given: build 18 after 17 marks the upgrade from 17", async () => {
+    const prefs = new MemoryPreferences(
+      new Map<string, unknown>([
+        ["dataVersion", 2],
+        ["lastBuild", 17],
+      ]),
+    );
+    const store = await AppStore.load(prefs, new MemoryProtectedStorage(), 18);
+    expect(store.upgradedFrom).toBe(17);
+    expect(prefs.stored.get("lastBuild")).toBe(18);
+    const next = await AppStore.load(
+      new MemoryPreferences(prefs.stored),
+      new MemoryProtectedStorage(),
+      18,
+    );
+    expect(next.upgradedFrom).toBeUndefined();
+  });
+
   it("marks an upgrade only once and then writes nothing", async () => {
     const { prefs } = await loaded({ lastBuild: 15, place_home: HOME });
     const before = new Map(prefs.stored);

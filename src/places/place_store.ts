@@ -2,6 +2,7 @@
 // live share, typed over the platform's preferences. Both sides of the app load their own
 // store over the same preferences; one side sees the other's writes after `reload()`.
 
+import { APP_BUILD } from "../build_info.ts";
 import { activeCatSkin, CatSkin } from "../cat/cat_skin.ts";
 import { GeoPoint } from "../core/geo.ts";
 import { Listeners } from "../core/observable.ts";
@@ -12,8 +13,6 @@ import { CustomPlace, Place, type PlaceKind } from "./custom_place.ts";
 
 /** The data layout this build writes. */
 const DATA_VERSION = 2;
-/** This build's number, recorded so the next build can tell it was updated. */
-const THIS_BUILD = 17;
 /** Map scale of the cat for each size step. */
 const CAT_SCALES = [0.62, 0.8, 1.0] as const;
 
@@ -60,11 +59,17 @@ export class AppStore {
   private constructor(
     readonly prefs: Preferences,
     private readonly secrets: ProtectedStorage,
+    /** This build's number, recorded so the next build can tell it was updated. */
+    readonly build: number,
   ) {}
 
   /** A ready store over opened preferences and protected storage, upgraded if need be. */
-  static async load(prefs: Preferences, secrets: ProtectedStorage): Promise<AppStore> {
-    const store = new AppStore(prefs, secrets);
+  static async load(
+    prefs: Preferences,
+    secrets: ProtectedStorage,
+    build = APP_BUILD,
+  ): Promise<AppStore> {
+    const store = new AppStore(prefs, secrets, build);
     const hadUserData = prefs.keys().some(isUserDataKey);
     activeCatSkin.value = CatSkin.byId(prefs.getString(KEY.catSkin));
     await store._upgrade(hadUserData);
@@ -78,9 +83,9 @@ export class AppStore {
     const dataVersion = this.prefs.getInt(KEY.dataVersion) ?? 1;
     if (dataVersion !== DATA_VERSION) await this.prefs.setInt(KEY.dataVersion, DATA_VERSION);
     const lastBuild = this.prefs.getInt(KEY.lastBuild);
-    if (lastBuild !== undefined && lastBuild < THIS_BUILD) this.upgradedFrom = lastBuild;
+    if (lastBuild !== undefined && lastBuild < this.build) this.upgradedFrom = lastBuild;
     if (lastBuild === undefined && dataVersion === 1 && hadUserData) this.upgradedFrom = 0;
-    if (lastBuild !== THIS_BUILD) await this.prefs.setInt(KEY.lastBuild, THIS_BUILD);
+    if (lastBuild !== this.build) await this.prefs.setInt(KEY.lastBuild, this.build);
   }
 
   /** Re-reads what the other side of the app wrote since this side loaded. */

@@ -11,7 +11,15 @@ const END: Chunk = { done: true, value: undefined };
 function failureOf(error: unknown, exchange: AbortController): HttpError {
   const reason: unknown = exchange.signal.reason;
   if (exchange.signal.aborted && reason instanceof HttpError) return reason;
-  return new HttpError("network", error instanceof Error ? error.message : String(error));
+  if (!(error instanceof Error)) return new HttpError("network", String(error));
+  // fetch says only "fetch failed"; its cause names what failed ("ECONNREFUSED", "bad port").
+  const cause: unknown = error.cause;
+  if (!(cause instanceof Error)) return new HttpError("network", error.message);
+  const code: unknown = (cause as NodeJS.ErrnoException).code;
+  return new HttpError(
+    "network",
+    `${error.message} (${typeof code === "string" ? code : cause.message})`,
+  );
 }
 
 export class FetchHttpClient implements HttpClient {

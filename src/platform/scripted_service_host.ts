@@ -9,8 +9,9 @@ import type {
 // The screen's side of the background service host, for tests: the service is a flag the test
 // sets, every call is recorded in order, and the test speaks for the service through `emit`.
 
-/** Its own handler list; no message of the service has this name. */
+/** Their own handler lists; no message of the service has these names. */
 const TRIPS_CHANGED = " tripsChanged";
+const GONE = " gone";
 
 export class ScriptedServiceHost implements ServiceHost {
   running = false;
@@ -45,6 +46,16 @@ export class ScriptedServiceHost implements ServiceHost {
 
   onTripsChanged(handler: () => void): () => void {
     return this.on(TRIPS_CHANGED, handler);
+  }
+
+  onGone(handler: () => void): () => void {
+    return this.on(GONE, handler);
+  }
+
+  /** The service died unseen: it no longer runs, and the subscribers hear of it. */
+  die(): void {
+    this.running = false;
+    this.emit(GONE);
   }
 
   /** Another screen's trip started or ended: sets `elsewhere` and tells the subscribers. */

@@ -54,4 +54,9 @@ export interface ServiceHost {
   tripElsewhere?(): Promise<boolean>;
   /** Calls `handler` whenever another screen's trip may have started or ended. */
   onTripsChanged?(handler: () => void): () => void;
+  /**
+   * Calls `handler` when the service died without stopping itself (crashed, or killed by the
+   * system); absent where the host cannot tell.
+   */
+  onGone?(handler: () => void): () => void;
 }

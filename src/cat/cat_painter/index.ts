@@ -2,6 +2,7 @@
 
 export {
   CAT_BOX,
+  CAT_EXTENT,
   CAT_ORIGIN,
   CatPainter,
   type CatPainterOptions,

@@ -16,12 +16,16 @@ export async function readIfExists(path: string): Promise<Buffer | undefined> {
 }
 
 /**
- * Replaces the file's content all at once: the data goes to a fresh owner-only file beside it,
- * is flushed to the disk, and is renamed over the old file, so a reader (or a crash) sees the
- * old content or the new one, never a part of either.
+ * Replaces the file's content all at once: the data goes to a fresh file beside it (owner-only
+ * unless `mode` says otherwise), is flushed to the disk, and is renamed over the old file, so a
+ * reader (or a crash) sees the old content or the new one, never a part of either.
  */
-export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
-  const temp = await writeFresh(path, data);
+export async function writeFileAtomic(
+  path: string,
+  data: string | Uint8Array,
+  mode = OWNER_ONLY,
+): Promise<void> {
+  const temp = await writeFresh(path, data, mode);
   try {
     await rename(temp, path);
   } catch (error) {
@@ -31,13 +35,17 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
 }
 
 /**
- * Writes a new owner-only file beside `path` and returns its name; the caller moves it into
- * place (or removes it).
+ * Writes a new file (owner-only unless `mode` says otherwise) beside `path` and returns its
+ * name; the caller moves it into place (or removes it).
  */
-export async function writeFresh(path: string, data: string | Uint8Array): Promise<string> {
+export async function writeFresh(
+  path: string,
+  data: string | Uint8Array,
+  mode = OWNER_ONLY,
+): Promise<string> {
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   const temp = `${path}.${randomUUID()}.tmp`;
-  const file = await open(temp, "wx", OWNER_ONLY);
+  const file = await open(temp, "wx", mode);
   try {
     await file.writeFile(data);
     await file.sync();
