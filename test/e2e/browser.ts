@@ -61,11 +61,27 @@ export interface RunningApp {
   readonly tilesServed: ReadonlySet<string>;
 }
 
-/** The real app on a free loopback port, its tiles from a route of its own. */
-export async function startApp(): Promise<RunningApp> {
+/** Builds the app into `outDir` (`dist` unless given) with the build number PURRLO_BUILD sets. */
+export async function buildAppInto(outDir: string, purrloBuild?: number): Promise<void> {
+  const before = process.env.PURRLO_BUILD;
+  if (purrloBuild !== undefined) process.env.PURRLO_BUILD = String(purrloBuild);
+  try {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.PURRLO_BUILD;
+    else process.env.PURRLO_BUILD = before;
+  }
+}
+
+/**
+ * The real app on a free loopback port, its tiles from a route of its own; the app from
+ * `distDir` when given, else the built `dist`.
+ */
+export async function startApp(options: { readonly distDir?: string } = {}): Promise<RunningApp> {
+  const { distDir } = options;
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
-  if (!built) await build({ root: ROOT, logLevel: "warn" });
+  if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = readSettings([], {
@@ -73,7 +89,7 @@ export async function startApp(): Promise<RunningApp> {
     PORT: String(port),
     TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
   });
-  const app = buildApp(settings);
+  const app = buildApp(settings, distDir === undefined ? {} : { distDir });
   const tilesServed = new Set<string>();
   app.get<{ Params: { z: string; x: string; y: string } }>(
     "/test-tiles/:z/:x/:y",
