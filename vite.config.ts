@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appIcons } from "./scripts/app_icons.ts";
 import { firstSentence, MANIFEST_FILE, webManifest } from "./scripts/web_manifest.ts";
+import { precompress } from "./server/precompress.ts";
 import { DEFAULT_BUILD } from "./src/build_info.ts";
 
 const NODE_MODULES = new Set(builtinModules);
@@ -69,6 +70,7 @@ export default defineConfig({
         buildPlugins: { vite: [noNodeImports()] },
       },
     }),
+    precompress(),
   ],
   define: {
     __PURRLO_BUILD__: JSON.stringify(buildNumber(process.env.PURRLO_BUILD)),

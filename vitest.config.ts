@@ -9,6 +9,9 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "cli/**/*.test.ts", "test/**/*.test.ts"],
     env: { TZ: "Asia/Dhaka" },
     reporters: ["default", "./test/count_reporter.ts"],
+    // Some of its modules import siblings without the ".js" that Node's resolver needs; the
+    // bundler's resolver, used when inlined, finds them.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -16,7 +16,8 @@ function files(dir: string): string[] {
 }
 
 const kinds = new Map<string, { raw: number; gzip: number }>();
-for (const path of files(outDir)) {
+// The build's .br and .gz copies are other forms of the same files, not more to download.
+for (const path of files(outDir).filter((name) => !/\.(br|gz)$/.test(name))) {
   const kind = /\.(js|css|html)$/.exec(path)?.[1] ?? "other";
   const bytes = readFileSync(path);
   const entry = kinds.get(kind) ?? { raw: 0, gzip: 0 };

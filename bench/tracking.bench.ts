@@ -1,10 +1,19 @@
 // Tracking throughput through the real service side: a whole day sampled once a second
 // (86 400 fixes and as many ticks) replayed through the trip runner on virtual time, with the
 // location service over the track playback, as `purrlo replay` runs it. Memory is sampled
-// every virtual hour to show it stays flat over the day.
-import { replayTrack } from "../cli/replay_command.ts";
+// every virtual hour, after a garbage collection, to show it stays flat over the day. Then
+// the same day as the command runs it: read from a JSON Lines file, every record written out
+// as a JSON line (to /dev/null).
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { replayCommand, replayTrack } from "../cli/replay_command.ts";
+import { trackLine } from "../cli/track_command.ts";
 import { Place } from "../src/places/custom_place.ts";
 import type { Position } from "../src/platform/location.ts";
+import { TrackPoints } from "../src/platform/track_points.ts";
 import type { LocationFix } from "../src/tracking/fix.ts";
 import { TRACK_START, TRACK_START_AT, TrackBuilder } from "../src/tracking/test_tracks.ts";
 
@@ -39,6 +48,10 @@ function toPosition(fix: LocationFix): Position {
   };
 }
 
+// The bench runs without --expose-gc; the flag set now gives a fresh context its gc().
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
 const positions = dayTrack();
 const counts = { fix: 0, tick: 0 };
 const heapMb: number[] = [];
@@ -47,7 +60,7 @@ const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(1);
 
 const started = process.hrtime.bigint();
 await replayTrack({
-  positions,
+  track: TrackPoints.of(positions),
   places: { home: new Place(TRACK_START, 60) },
   customPlaces: [],
   tailSeconds: 0,
@@ -55,6 +68,7 @@ await replayTrack({
   onRecord: (_record, t, event) => {
     if (event === "fix" || event === "tick") counts[event]++;
     if (t >= nextHour) {
+      collectGarbage();
       heapMb.push(process.memoryUsage().heapUsed);
       nextHour += 3_600_000;
     }
@@ -72,3 +86,31 @@ console.log(
     `${mb(heapMb.at(-1) ?? 0)} MB after hour ${heapMb.length - 1}, ` +
     `${mb(Math.max(...heapMb))} MB at most; peak rss ${mb(process.resourceUsage().maxRSS * 1024)} MB`,
 );
+
+// ---- the same day through the command, with its output ----
+
+const scratch = mkdtempSync(join(tmpdir(), "purrlo-tracking-bench-"));
+try {
+  const path = join(scratch, "day.jsonl");
+  writeFileSync(path, positions.map((p) => JSON.stringify(trackLine(p))).join("\n"));
+  const sink = openSync("/dev/null", "w");
+  let records = 0;
+  let bytes = 0;
+  const commandStarted = process.hrtime.bigint();
+  await replayCommand.run([path], {
+    out: (text) => {
+      records++;
+      bytes += writeSync(sink, text);
+    },
+    err: (text) => process.stderr.write(text),
+  });
+  const commandSeconds = Number(process.hrtime.bigint() - commandStarted) / 1e9;
+  closeSync(sink);
+  console.log(
+    `tracking day replay as the command writes it: ${commandSeconds.toFixed(2)} s for ` +
+      `${records} JSON lines (${mb(bytes)} MB), file read included; ` +
+      `${Math.round(records / commandSeconds)} lines/s`,
+  );
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -3,7 +3,7 @@ import { TripLog } from "../src/tracking/trip_recorder.ts";
 import { ComicStrip, comicPng } from "../src/ui/comic/comic_strip.ts";
 import { parseArgs } from "./args.ts";
 import { CliError, type Command } from "./command.ts";
-import { nodeRaster, requireOutput, withLongOutputFlag, writePng } from "./png_output.ts";
+import { nodeRaster, requireOutput, withLongOutputFlag, writeOutputFile } from "./png_output.ts";
 import { readTextFile } from "./text_file.ts";
 
 /** A stored log has no end; like a rescued trip's, it ends a minute after its last moment. */
@@ -11,7 +11,7 @@ const AFTER_LAST_MOMENT_S = 60;
 
 /** Writes the comic of a trip as a PNG at the export pixel ratio; `now` as `ComicStrip` takes it. */
 export async function writeComic(log: TripLog, now: Instant, path: string): Promise<void> {
-  await writePng(path, await comicPng(new ComicStrip(log, now), nodeRaster));
+  await writeOutputFile(path, await comicPng(new ComicStrip(log, now), nodeRaster));
 }
 
 /** `purrlo comic LOG -o FILE.png`: the comic strip of a stored trip log as a PNG image. */

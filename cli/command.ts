@@ -2,6 +2,8 @@
 export interface CliIo {
   /** Writes text to standard output as it is (lines end in "\n"). */
   readonly out: (text: string) => void;
+  /** Writes notes beside the output to standard error (lines end in "\n"). */
+  readonly err: (text: string) => void;
 }
 
 /** One `purrlo` subcommand. */

@@ -20,9 +20,10 @@ export function requireOutput(path: string | undefined): string {
   return path;
 }
 
-export async function writePng(path: string, png: Uint8Array): Promise<void> {
+/** Writes a command's output file; a path that cannot be written is a one-line `CliError`. */
+export async function writeOutputFile(path: string, content: Uint8Array | string): Promise<void> {
   try {
-    await writeFile(path, png);
+    await writeFile(path, content);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const why = code === "ENOENT" ? "its folder does not exist" : (code ?? String(error));

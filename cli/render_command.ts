@@ -6,7 +6,7 @@ import { fillPaint } from "../src/platform/canvas.ts";
 import { parseArgs } from "./args.ts";
 import { clipOf, clipTimeOf } from "./clip_args.ts";
 import { type Command, UsageError } from "./command.ts";
-import { nodeRaster, requireOutput, withLongOutputFlag, writePng } from "./png_output.ts";
+import { nodeRaster, requireOutput, withLongOutputFlag, writeOutputFile } from "./png_output.ts";
 
 /** Pixels per cat unit when --scale is not given: a 420 × 300 image. */
 const DEFAULT_SCALE = 3;
@@ -81,6 +81,6 @@ export const renderCommand: Command = {
       reducedMotion: flags.reduced,
       scale: scaleOf(flags.scale),
     });
-    await writePng(output, png);
+    await writeOutputFile(output, png);
   },
 };

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { msOf, parseIso } from "../src/core/time.ts";
 import { TripLog } from "../src/tracking/trip_recorder.ts";
 import { purrlo } from "./purrlo_process.ts";
+import { replayCommand } from "./replay_command.ts";
 
 // The fixture: 80 s standing at home, a 195 m walk east, then 100 s at a custom tea stall.
 const TRACK = "test/fixtures/tracks/tea_walk.csv";
@@ -12,7 +13,7 @@ const PLACES = "test/fixtures/tracks/tea_walk.places.json";
 const FIRST_FIX = msOf(parseIso("2026-03-02T09:00:01+06:00")!);
 const LAST_FIX = msOf(parseIso("2026-03-02T09:05:30+06:00")!);
 const USAGE =
-  "usage: purrlo replay TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE]";
+  "usage: purrlo replay TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE] [--html FILE [--tiles URL]]";
 
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-replay-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -127,4 +128,68 @@ describe.concurrent("purrlo replay", () => {
   ])("%j fails with one line and status 2", async (args, line) => {
     expect(await purrlo(args)).toEqual({ status: 2, stdout: "", stderr: `${line}\n` });
   });
+});
+
+/** A CSV track with one point at each of these seconds after 09:00 UTC, each 1 m further north. */
+function csvTrack(name: string, seconds: readonly number[]): string {
+  const rows = seconds.map(
+    (s, i) => `${Date.UTC(2026, 2, 2, 9) + s * 1000},${23.78 + i * 1e-5},90.4`,
+  );
+  return scratchFile(name, `time,lat,lng\n${rows.join("\n")}\n`);
+}
+
+describe.concurrent("purrlo replay on tracks out of time order", () => {
+  it.each<[string, number[], string]>([
+    ["a step back", [0, 2, 1, 3, 4], "1 points out of time order; replayed in time order"],
+    [
+      "reversed",
+      [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+      "9 points out of time order; replayed in time order",
+    ],
+    [
+      "one time twice, then back",
+      [0, 5, 5, 3],
+      "1 points out of time order; replayed in time order",
+    ],
+    ["one time throughout", [7, 7, 7], "every point has the same time"],
+  ])("replays a track %s in time order and says so once", async (name, seconds, note) => {
+    const path = csvTrack(`${name.replaceAll(" ", "_")}.csv`, seconds);
+    const run = await purrlo(["replay", path]);
+    expect(run).toMatchObject({ status: 0, stderr: `${path}: ${note}\n` });
+    // Every point is delivered, at its own time; the engine uses one fix of each time.
+    const fixTimes = linesOf(run.stdout)
+      .filter((l) => l["event"] === "fix")
+      .map((l) => ((l["t"] as number) - Date.UTC(2026, 2, 2, 9)) / 1000);
+    expect(fixTimes).toEqual([...seconds].sort((a, b) => a - b));
+  });
+
+  it("says nothing about a track in time order", async () => {
+    const run = await purrlo(["replay", csvTrack("ordered.csv", [0, 1, 1, 2])]);
+    expect(run).toMatchObject({ status: 0, stderr: "" });
+  });
+});
+
+describe("purrlo replay past the day limit", () => {
+  it("says how many points the 24-hour limit left unplayed", async () => {
+    const path = csvTrack("two_days.csv", [0, 1, 2, 86_390, 86_500, 90_000, 172_800]);
+    let lines = 0;
+    let last = "";
+    let err = "";
+    await replayCommand.run([path], {
+      out: (text) => {
+        lines++;
+        last = text;
+      },
+      err: (text) => {
+        err += text;
+      },
+    });
+    expect(err).toBe(
+      `${path}: the trip stopped at the 24-hour limit; 3 points after it were not replayed\n`,
+    );
+    const stop = JSON.parse(last) as Line;
+    expect(stop).toMatchObject({ event: "stop", running: false });
+    expect(stop["t"]).toBeLessThan(Date.UTC(2026, 2, 2, 9) + 86_500_000);
+    expect(lines).toBeGreaterThan(86_400);
+  }, 60_000);
 });

@@ -2,13 +2,14 @@ import { addSeconds, instantFromMs, msOf } from "../src/core/time.ts";
 import { CustomPlace, Place, PlaceKind } from "../src/places/custom_place.ts";
 import { AppStore } from "../src/places/place_store.ts";
 import { type HttpClient, HttpError } from "../src/platform/http.ts";
-import type { Position } from "../src/platform/location.ts";
 import { MemoryPreferences, MemoryProtectedStorage } from "../src/platform/memory_storage.ts";
 import { readTrackFile } from "../src/platform/node/track_file_node.ts";
 import { VirtualTime } from "../src/platform/node/virtual_time.ts";
 import { SystemTime } from "../src/platform/system_time.ts";
 import type { TimeSource } from "../src/platform/time.ts";
 import { TrackPlayback } from "../src/platform/track_playback.ts";
+import type { TrackPoints } from "../src/platform/track_points.ts";
+import type { TimedRecord } from "../src/report/compact_records.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../src/tracking/track_file.ts";
 import { TripLog } from "../src/tracking/trip_recorder.ts";
 import type { StatusRecord } from "../src/tracking/trip_runner.ts";
@@ -16,6 +17,7 @@ import { buildTripRunner } from "../src/tracking/trip_service.ts";
 import { parseArgs } from "./args.ts";
 import { writeComic } from "./comic_command.ts";
 import { CliError, type Command, UsageError } from "./command.ts";
+import { reportTileUrl, writeReport } from "./replay_report/write_report.ts";
 import { readTextFile } from "./text_file.ts";
 
 /** What made the runner send a record. */
@@ -28,8 +30,8 @@ export interface ReplayPlaces {
 }
 
 export interface ReplayOptions extends ReplayPlaces {
-  /** Played back in file order; must not be empty. */
-  readonly positions: readonly Position[];
+  /** The recorded positions, in time order (`TrackPoints.sortByTime`); must not be empty. */
+  readonly track: TrackPoints;
   /** Seconds the trip goes on after the last position's time. */
   readonly tailSeconds: number;
   /**
@@ -39,6 +41,14 @@ export interface ReplayOptions extends ReplayPlaces {
   readonly realtime: boolean;
   /** Called with each record, the virtual time (ms since the epoch) and its cause. */
   readonly onRecord: (record: StatusRecord, t: number, event: ReplayEvent) => void;
+}
+
+/** How a replay ended. */
+export interface ReplayEnd {
+  /** The trip stopped by itself at its day limit, before the track and its tail were over. */
+  readonly stoppedAtDayLimit: boolean;
+  /** Recorded positions from the first one the trip never received on. */
+  readonly notReplayed: number;
 }
 
 /** Seconds between the start of a replay on the system clock and its track's first position. */
@@ -55,9 +65,13 @@ const NO_RELAY: HttpClient = {
  * location service over the track playback, a fresh in-memory store seeded with the places,
  * and every timer the runner sets. Resolves after the trip's stop message.
  */
-export async function replayTrack(options: ReplayOptions): Promise<void> {
-  const first = options.positions[0];
-  if (first === undefined) throw new Error("a replay needs at least one position");
+export async function replayTrack(options: ReplayOptions): Promise<ReplayEnd> {
+  const { track } = options;
+  const firstAt = track.firstTime;
+  const lastAt = track.lastTime;
+  if (firstAt === undefined || lastAt === undefined) {
+    throw new Error("a replay needs at least one position");
+  }
   const prefs = new MemoryPreferences();
   const secrets = new MemoryProtectedStorage();
   const store = await AppStore.load(prefs, secrets);
@@ -65,23 +79,22 @@ export async function replayTrack(options: ReplayOptions): Promise<void> {
   for (const custom of options.customPlaces) await store.saveCustomPlace(custom);
 
   let time: TimeSource;
-  let positions = options.positions;
+  let shiftUs = 0;
   if (options.realtime) {
     time = new SystemTime();
     // The system clock moves on while the trip starts; a stream opened after the first
     // position's time would never deliver it, so the track begins a little after now.
-    const shift = addSeconds(time.now(), REALTIME_LEAD_S) - first.timestamp;
-    positions = positions.map((p) => ({ ...p, timestamp: p.timestamp + shift }));
+    shiftUs = addSeconds(time.now(), REALTIME_LEAD_S) - firstAt;
   } else {
-    time = new VirtualTime(first.timestamp);
+    time = new VirtualTime(firstAt);
   }
-  const lastAt = positions.reduce((latest, p) => Math.max(latest, p.timestamp), -Infinity);
-  const endAt = addSeconds(lastAt, options.tailSeconds);
+  const endAt = addSeconds(lastAt + shiftUs, options.tailSeconds);
+  const playback = new TrackPlayback(track, time, shiftUs);
   const runner = buildTripRunner(store, {
     time,
     prefs,
     secrets,
-    location: new TrackPlayback(positions, time),
+    location: playback,
     relayBaseUrl: "https://relay.invalid",
     http: NO_RELAY,
     debugLog: () => {},
@@ -110,8 +123,10 @@ export async function replayTrack(options: ReplayOptions): Promise<void> {
   if (time instanceof VirtualTime) await time.advanceTo(endAt);
   else await new Promise<void>((resolve) => time.after((endAt - time.now()) / 1000, resolve));
   // A trip past the day limit has stopped by itself and sent its stop message already.
-  if (runner.roam !== undefined) await runner.stop();
+  const stoppedAtDayLimit = runner.roam === undefined;
+  if (!stoppedAtDayLimit) await runner.stop();
   runner.share.dispose();
+  return { stoppedAtDayLimit, notReplayed: playback.notDelivered };
 }
 
 /**
@@ -175,6 +190,17 @@ async function readPlacesFile(path: string): Promise<ReplayPlaces> {
   return readPlacesText(path, await readTextFile(path));
 }
 
+/** What the user should know about the order of the track's times before it plays. */
+function orderNotes(path: string, track: TrackPoints): string[] {
+  if (track.outOfOrder > 0) {
+    return [`${path}: ${track.outOfOrder} points out of time order; replayed in time order`];
+  }
+  if (track.length > 1 && track.firstTime === track.lastTime) {
+    return [`${path}: every point has the same time`];
+  }
+  return [];
+}
+
 /** The trip log a stop message carries, ended at the stop as the screen ends it. */
 function endedLog(stop: StatusRecord, t: number): TripLog | undefined {
   const text = stop["log"];
@@ -186,11 +212,13 @@ function endedLog(stop: StatusRecord, t: number): TripLog | undefined {
 /**
  * `purrlo replay TRACK …`: one trip through the service side, as JSON Lines: every status
  * record with "t" (ms since the epoch on the replay's clock) and "event" in front, the stop
- * message last.
+ * message last. The track plays in time order; notes on stderr say when the file was not in
+ * time order, when all its points share one time, and when the trip's day limit cut it short.
  */
 export const replayCommand: Command = {
   name: "replay",
-  usage: "TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE]",
+  usage:
+    "TRACK [--places FILE] [--tail SECONDS] [--accuracy M] [--realtime] [--comic FILE] [--html FILE [--tiles URL]]",
   summary: "run a trip over a recorded track, printing its status records as JSON lines",
   async run(args, io) {
     const { positionals, flags } = parseArgs(args, {
@@ -201,33 +229,58 @@ export const replayCommand: Command = {
         accuracy: { kind: "number", above: 0 },
         realtime: { kind: "boolean" },
         comic: { kind: "string" },
+        html: { kind: "string" },
+        tiles: { kind: "string" },
       },
     });
+    const tileUrl = reportTileUrl(flags.tiles);
     const tailSeconds = flags.tail ?? 0;
     if (tailSeconds < 0) throw new UsageError(`--tail needs 0 or more seconds, not ${tailSeconds}`);
-    const positions = await readTrackFile(
-      positionals[0]!,
-      flags.accuracy ?? DEFAULT_TRACK_ACCURACY_M,
-    );
+    const trackPath = positionals[0]!;
+    const track = await readTrackFile(trackPath, flags.accuracy ?? DEFAULT_TRACK_ACCURACY_M);
     const places =
       flags.places === undefined
         ? { places: {}, customPlaces: [] }
         : await readPlacesFile(flags.places);
+    for (const note of orderNotes(trackPath, track)) io.err(`${note}\n`);
+    track.sortByTime();
     let finished: TripLog | undefined;
-    await replayTrack({
+    const records: TimedRecord[] = [];
+    const end = await replayTrack({
       ...places,
-      positions,
+      track,
       tailSeconds,
       realtime: flags.realtime,
       onRecord: (record, t, event) => {
         if (event === "stop") finished = endedLog(record, t);
+        else if (flags.html !== undefined) records.push({ t, record });
         io.out(`${JSON.stringify({ t, event, ...record })}\n`);
       },
     });
-    if (flags.comic === undefined) return;
-    if (finished?.end === undefined) {
-      throw new CliError("purrlo replay: the trip ended without a trip log, so it has no comic");
+    if (end.stoppedAtDayLimit) {
+      io.err(
+        `${trackPath}: the trip stopped at the 24-hour limit; ` +
+          `${end.notReplayed} points after it were not replayed\n`,
+      );
     }
-    await writeComic(finished, finished.end, flags.comic);
+    if (flags.comic === undefined && flags.html === undefined) return;
+    if (finished?.end === undefined) {
+      throw new CliError(
+        "purrlo replay: the trip ended without a trip log, so it has no comic or report",
+      );
+    }
+    const log = finished as TripLog & { end: number };
+    if (flags.comic !== undefined) await writeComic(log, log.end, flags.comic);
+    if (flags.html !== undefined) {
+      await writeReport({
+        ...places,
+        path: flags.html,
+        trackPath,
+        records,
+        log,
+        fixesRead: track.length,
+        tileUrl,
+      });
+    }
   },
 };

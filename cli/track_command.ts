@@ -27,7 +27,8 @@ export const trackCommand: Command = {
   },
 };
 
-function trackLine(p: Position) {
+/** A position as a record of a JSON Lines track that reads back to the same position. */
+export function trackLine(p: Position) {
   return {
     time: localIso(p.timestamp),
     lat: p.latitude,

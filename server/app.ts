@@ -1,12 +1,20 @@
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import { join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { AppConfig } from "../src/platform/app_config.ts";
+import type { TimeSource } from "../src/platform/time.ts";
+import { capConnections, uncappedPeers } from "./connection_cap.ts";
 import { allowCrossOriginApis } from "./cross_origin.ts";
+import { metricsRoute } from "./metrics.ts";
 import { relayRoutes, relayStoreFor } from "./relay/index.ts";
+import { RelayStats } from "./relay/relay_stats.ts";
+import type { RelayStore } from "./relay/relay_store.ts";
+import type { RelayLimits } from "./relay/share_book.ts";
 import { releaseRoutes } from "./release/index.ts";
 import { securityHeaders, viewerSecurityPolicy } from "./security_headers.ts";
 import type { Settings } from "./settings.ts";
@@ -14,15 +22,81 @@ import type { Settings } from "./settings.ts";
 /** Where `vite build` puts the app. */
 export const DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 
+/** How long a client may take to send a request's headers, and the whole request. */
+export interface RequestTimeouts {
+  readonly headersMs: number;
+  readonly requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 10_000 };
+
 export interface AppOptions {
   /** The built app; `DIST_DIR` unless given. */
   readonly distDir?: string;
   /** PEM certificate and key: the app serves HTTPS with them, plain HTTP without. */
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
+  /** Where the log's JSON lines go; standard output unless given. */
+  readonly logStream?: { write(line: string): void };
+  readonly timeouts?: Partial<RequestTimeouts>;
+  /** The relay's store; the one the settings name unless given. */
+  readonly store?: RelayStore;
+  readonly clock?: TimeSource;
+  readonly relayLimits?: Partial<RelayLimits>;
 }
 
 /** Vite names these files by their content hash, so a cached copy never goes stale. */
 const HASHED_ASSETS = `${sep}assets${sep}`;
+
+/** Screens of the app that a link or a reload may open directly: the page loads them itself. */
+export const APP_SCREENS = ["/avatar", "/comic"] as const;
+
+/** Never written to the log, wherever they turn up in a logged object. */
+const REDACTED = [
+  "req.headers.authorization",
+  "headers.authorization",
+  "authorization",
+  "token",
+  "*.token",
+];
+
+function serverFactory(settings: Settings, tls: AppOptions["tls"], timeouts: RequestTimeouts) {
+  return (handler: Parameters<typeof createServer>[1]): Server => {
+    const options = {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node checks the two time-outs this often; its default (30 s) would triple them.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    };
+    const server = tls
+      ? createHttpsServer({ ...tls, ...options }, handler)
+      : createServer(options, handler);
+    const { connectionsPerAddress } = settings.caps;
+    capConnections(server, connectionsPerAddress, uncappedPeers(settings.trustProxy), !!tls);
+    return server;
+  };
+}
+
+/**
+ * Fastify's `trustProxy` for the setting. A hop count trusts that many peers nearest the
+ * server, whoever they are (Fastify itself takes a bare number as trusting none), so the
+ * server must be reachable only through its proxies.
+ */
+function proxyTrust(trust: Settings["trustProxy"]) {
+  if (trust === undefined) return false;
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return [...trust];
+}
+
+/** Whether the server is stopping: answers then close their connections, keep-alive or not. */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook("preClose", async () => {
+    stopping = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (stopping) reply.header("connection", "close");
+  });
+}
 
 /**
  * The whole server as one Fastify instance, ready to `inject` into or to `listen`. Each
@@ -32,28 +106,89 @@ const HASHED_ASSETS = `${sep}assets${sep}`;
  */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const { tls } = options;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    // Idle keep-alive sockets would otherwise hold `close` until they time out.
-    forceCloseConnections: true,
-    serverFactory: (handler) => (tls ? createHttpsServer(tls, handler) : createServer(handler)),
+    // Idle keep-alive sockets would otherwise hold `close` until they time out; requests in
+    // flight may finish.
+    forceCloseConnections: "idle",
+    serverFactory: serverFactory(settings, tls, timeouts),
+    trustProxy: proxyTrust(settings.trustProxy),
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: "[redacted]" },
+      ...(options.logStream && { stream: options.logStream }),
+    },
+    // One line per request at debug; at info the log holds events and a summary a minute.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  // A path that climbs out of the built app is a file it does not have: 404, not 403. Other
+  // errors keep their status; server faults are logged with their request id.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === "FST_STATIC_FORBIDDEN_PATH") return reply.callNotFound();
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(status >= 500 ? { error: "internal error" } : error);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.debug(
+      { method: request.method, url: request.url, status: reply.statusCode },
+      "request",
+    );
   });
 
-  const headers = securityHeaders(settings);
+  closeConnectionsWhenStopping(app);
+
+  const headers = securityHeaders(settings, !!tls);
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
   });
 
   allowCrossOriginApis(app);
 
-  const config: AppConfig = { tileUrl: settings.tileUrl, baseUrl: settings.baseUrl ?? null };
-  app.get("/config.json", async (_request, reply) => {
-    reply.header("cache-control", "no-cache");
-    return config;
+  // Responses that are not files, over 1 KiB. Event streams take the response over and are
+  // never touched; built files come compressed already.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    // Quick settings: these are made per request; the build's copies are the small ones.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+
+  const store = options.store ?? relayStoreFor(settings.redisUrl);
+  const stats = new RelayStats();
+  // Registered as plugins, so that compression, loaded first, sees their routes.
+  app.register(async (scope) => {
+    const config: AppConfig = { tileUrl: settings.tileUrl, baseUrl: settings.baseUrl ?? null };
+    scope.get("/config.json", async (_request, reply) => {
+      reply.header("cache-control", "no-cache");
+      return config;
+    });
+    scope.get("/healthz", async (_request, reply) => {
+      const reachable = await store.ping().then(
+        () => true,
+        () => false,
+      );
+      return reply
+        .code(reachable ? 200 : 503)
+        .header("cache-control", "no-store")
+        .type("text/plain; charset=utf-8")
+        .send(reachable ? "ok" : "unavailable");
+    });
+    if (settings.metrics) metricsRoute(scope, stats);
   });
 
   const distDir = options.distDir ?? DIST_DIR;
   app.register(relayRoutes, {
-    store: relayStoreFor(settings.redisUrl),
+    store,
+    stats,
+    clock: options.clock,
+    limits: options.relayLimits,
+    streamLimits: {
+      perAddress: settings.caps.streamsPerAddress,
+      perShare: settings.caps.streamsPerShare,
+    },
     viewer: { file: join(distDir, "viewer.html"), securityPolicy: viewerSecurityPolicy(settings) },
   });
   app.register(releaseRoutes, { releasesDir: settings.releasesDir });
@@ -61,10 +196,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
+    // The build writes .br and .gz copies beside each text file; the best one accepted goes.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const hashed = path.startsWith(distDir + HASHED_ASSETS);
       reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      if (path.endsWith(".webmanifest")) reply.header("content-type", "application/manifest+json");
     },
   });
+  for (const screen of APP_SCREENS) {
+    app.get(screen, (_request, reply) => reply.sendFile("index.html"));
+  }
   return app;
 }

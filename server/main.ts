@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { createSecureContext } from "node:tls";
 import { buildApp, DIST_DIR } from "./app.ts";
 import { readSettings, type Settings, SettingsError } from "./settings.ts";
+import { shutDown } from "./shutdown.ts";
 
 /** Ends the process with one line on stderr. */
 function fail(message: string, status: number): never {
@@ -46,10 +47,10 @@ function loadTls({ certFile, keyFile }: NonNullable<Settings["tls"]>): {
 }
 
 const settings = settingsOrExit();
+const tls = settings.tls && loadTls(settings.tls);
 if (!existsSync(join(DIST_DIR, "index.html"))) {
   fail(`no built app in ${DIST_DIR}: run "npm run build" first (npm start does)`, 2);
 }
-const tls = settings.tls && loadTls(settings.tls);
 
 let app: ReturnType<typeof buildApp>;
 try {
@@ -61,8 +62,20 @@ try {
 
 const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-process.stdout.write(`Purrlo is serving ${tls ? "https" : "http"}://${host}:${port}/\n`);
+const address = `${tls ? "https" : "http"}://${host}:${port}/`;
+// The store's kind only: a Redis URL may hold a password.
+const store = settings.redisUrl === undefined ? "memory" : "redis";
+app.log.info({ address, store }, `Purrlo is serving ${address}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => void app.close());
+  process.once(signal, () => {
+    app.log.info({ signal }, "stopping: finishing requests, sending viewers elsewhere");
+    shutDown(app).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error(error, "stopping failed");
+        process.exit(1);
+      },
+    );
+  });
 }

@@ -30,12 +30,14 @@ export function viewerSecurityPolicy(settings: Settings): string {
   return policy(settings.tileUrl, []);
 }
 
-/** Headers every response carries, pages, data and errors alike. */
-export function securityHeaders(settings: Settings): Record<string, string> {
+/** Headers every response carries, pages, data, event streams and errors alike. */
+export function securityHeaders(settings: Settings, https: boolean): Record<string, string> {
   return {
     "content-security-policy": contentSecurityPolicy(settings),
     "x-content-type-options": "nosniff",
     // The tile server's usage policy wants to see which site asks; this sends the origin only.
     "referrer-policy": "strict-origin-when-cross-origin",
+    // Browsers heed it only over HTTPS; a year, and only for this host.
+    ...(https && { "strict-transport-security": "max-age=31536000" }),
   };
 }

@@ -31,6 +31,10 @@ describe("readSettings", () => {
       releasesDir: undefined,
       redisUrl: undefined,
       tls: undefined,
+      trustProxy: undefined,
+      logLevel: "info",
+      metrics: false,
+      caps: { connectionsPerAddress: 256, streamsPerAddress: 64, streamsPerShare: 200 },
     });
   });
 
@@ -44,6 +48,12 @@ describe("readSettings", () => {
       REDIS_URL: "redis://127.0.0.1:6379/0",
       TLS_CERT: cert,
       TLS_KEY: key,
+      TRUST_PROXY: "10.0.0.7, 192.168.0.0/16,fd00::/8",
+      LOG_LEVEL: "warn",
+      METRICS: "1",
+      MAX_CONNECTIONS_PER_ADDRESS: "1000",
+      MAX_STREAMS_PER_ADDRESS: "500",
+      MAX_STREAMS_PER_SHARE: "20000",
     };
     const expected = {
       port: 9443,
@@ -53,6 +63,10 @@ describe("readSettings", () => {
       releasesDir: dir,
       redisUrl: values.REDIS_URL,
       tls: { certFile: cert, keyFile: key },
+      trustProxy: ["10.0.0.7", "192.168.0.0/16", "fd00::/8"],
+      logLevel: "warn",
+      metrics: true,
+      caps: { connectionsPerAddress: 1000, streamsPerAddress: 500, streamsPerShare: 20000 },
     };
     expect(readSettings([], values)).toEqual(expected);
     const flags = Object.entries(values).flatMap(([name, value]) => [
@@ -60,6 +74,10 @@ describe("readSettings", () => {
       value,
     ]);
     expect(readSettings(flags, {})).toEqual(expected);
+  });
+
+  it("takes a number of proxy hops", () => {
+    expect(readSettings(["--trust-proxy", "2"], {}).trustProxy).toBe(2);
   });
 
   it("lets a flag win over its variable, in either flag form", () => {
@@ -107,6 +125,13 @@ describe("readSettings", () => {
       'unknown argument "--colour"; the flags are --port, --host, --tile-url',
     ],
     [["8080"], {}, 'unknown argument "8080"'],
+    [[], { TRUST_PROXY: "0" }, 'TRUST_PROXY: "0" is not a whole number from 1'],
+    [[], { TRUST_PROXY: "10.0.0.1,proxy.example" }, '"proxy.example" is neither a number'],
+    [[], { TRUST_PROXY: "10.0.0.0/33" }, '"10.0.0.0/33" is neither a number'],
+    [[], { LOG_LEVEL: "loud" }, 'LOG_LEVEL: "loud" is not one of fatal, error, warn, info'],
+    [[], { METRICS: "yes" }, 'METRICS: "yes" is neither 1 (on) nor 0 (off)'],
+    [[], { MAX_STREAMS_PER_SHARE: "0" }, 'MAX_STREAMS_PER_SHARE: "0" is not a whole number'],
+    [[], { MAX_CONNECTIONS_PER_ADDRESS: "1e3" }, '"1e3" is not a whole number from 1'],
     [["--port"], {}, "--port needs a value"],
     [["--host="], {}, "--host needs a value"],
   ])("refuses %j %j in one line: %s", (args, env, message) => {

@@ -1,4 +1,5 @@
 import { statSync } from "node:fs";
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 /** How one server process runs: from environment variables, each overridden by its flag. */
@@ -15,7 +16,33 @@ export interface Settings {
   readonly redisUrl: string | undefined;
   /** Paths of the PEM certificate and key; HTTPS when given, else plain HTTP. */
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /**
+   * Which peers are reverse proxies whose X-Forwarded-For names the client: the number of
+   * proxy hops in front, or their addresses and ranges; none trusts no header.
+   */
+  readonly trustProxy: number | readonly string[] | undefined;
+  readonly logLevel: LogLevel;
+  /** Whether GET /metrics answers. */
+  readonly metrics: boolean;
+  readonly caps: ClientCaps;
 }
+
+/** What one client address may hold at once. */
+export interface ClientCaps {
+  readonly connectionsPerAddress: number;
+  readonly streamsPerAddress: number;
+  /** Viewer streams of one share, whoever holds them. */
+  readonly streamsPerShare: number;
+}
+
+export const DEFAULT_CAPS: ClientCaps = {
+  connectionsPerAddress: 256,
+  streamsPerAddress: 64,
+  streamsPerShare: 200,
+};
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -28,6 +55,12 @@ const NAMES = [
   "REDIS_URL",
   "TLS_CERT",
   "TLS_KEY",
+  "TRUST_PROXY",
+  "LOG_LEVEL",
+  "METRICS",
+  "MAX_CONNECTIONS_PER_ADDRESS",
+  "MAX_STREAMS_PER_ADDRESS",
+  "MAX_STREAMS_PER_SHARE",
 ] as const;
 type Name = (typeof NAMES)[number];
 
@@ -71,6 +104,18 @@ export function readSettings(
     releasesDir: optional(given.get("RELEASES_DIR"), existingDirectory),
     redisUrl: optional(given.get("REDIS_URL"), redisUrl),
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : undefined,
+    trustProxy: optional(given.get("TRUST_PROXY"), trustedProxies),
+    logLevel: optional(given.get("LOG_LEVEL"), logLevel) ?? "info",
+    metrics: optional(given.get("METRICS"), onOff) ?? false,
+    caps: {
+      connectionsPerAddress:
+        optional(given.get("MAX_CONNECTIONS_PER_ADDRESS"), count) ??
+        DEFAULT_CAPS.connectionsPerAddress,
+      streamsPerAddress:
+        optional(given.get("MAX_STREAMS_PER_ADDRESS"), count) ?? DEFAULT_CAPS.streamsPerAddress,
+      streamsPerShare:
+        optional(given.get("MAX_STREAMS_PER_SHARE"), count) ?? DEFAULT_CAPS.streamsPerShare,
+    },
   };
 }
 
@@ -152,6 +197,43 @@ function redisUrl(value: string): string {
     throw new Error("not a redis:// or rediss:// URL");
   }
   return value;
+}
+
+function count(value: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(value)) throw new Error(`"${value}" is not a whole number from 1`);
+  return Number(value);
+}
+
+function onOff(value: string): boolean {
+  if (value !== "0" && value !== "1") throw new Error(`"${value}" is neither 1 (on) nor 0 (off)`);
+  return value === "1";
+}
+
+function logLevel(value: string): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (level === undefined) throw new Error(`"${value}" is not one of ${LOG_LEVELS.join(", ")}`);
+  return level;
+}
+
+/** An address, or a range in CIDR form (10.0.0.0/8, fd00::/8). */
+function isAddressOrRange(text: string): boolean {
+  const [address = "", bits, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(value: string): number | string[] {
+  if (/^\d+$/.test(value)) return count(value);
+  const proxies = value.split(",").map((part) => part.trim());
+  const bad = proxies.find((part) => !isAddressOrRange(part));
+  if (bad !== undefined) {
+    throw new Error(
+      `"${bad}" is neither a number of proxy hops nor a proxy's address or CIDR range`,
+    );
+  }
+  return proxies;
 }
 
 function existingFile(value: string): string {

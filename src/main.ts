@@ -1,4 +1,4 @@
 // The screen side's entry: everything the page needs from the browser starts in its platform.
-import { boot } from "./platform/web/boot.ts";
+import { boot } from "./platform/web/boot.tsx";
 
 void boot();

@@ -1,9 +1,7 @@
 // Paces share creation per client address with a token bucket: a burst of `burst` creates,
 // then one more every `refillMs`. Many phones may share one address behind a carrier's NAT,
-// so the defaults are generous; the point is to stop a flood, not a family.
-
-import { msOf } from "../../src/core/time.ts";
-import type { Clock } from "../../src/platform/time.ts";
+// so the defaults are generous; the point is to stop a flood, not a family. This one counts in
+// one process's memory; the Redis store keeps the same buckets in Redis.
 
 interface Bucket {
   tokens: number;
@@ -14,16 +12,14 @@ export class CreateLimiter {
   private readonly _buckets = new Map<string, Bucket>();
 
   constructor(
-    private readonly clock: Clock,
     private readonly burst: number,
     private readonly refillMs: number,
     /** Addresses remembered at most; full buckets are forgotten first. */
     private readonly maxTracked = 10_000,
   ) {}
 
-  /** Takes one create for `address`; false when its bucket is empty. */
-  take(address: string): boolean {
-    const nowMs = msOf(this.clock.now());
+  /** Takes one create for `address` at `nowMs`; false when its bucket is empty. */
+  take(address: string, nowMs: number): boolean {
     const bucket = this._buckets.get(address) ?? this._track(address, nowMs);
     bucket.tokens = this._tokensAt(bucket, nowMs);
     bucket.atMs = nowMs;

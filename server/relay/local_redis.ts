@@ -8,7 +8,17 @@ import { Redis } from "ioredis";
 
 export interface LocalRedis {
   readonly url: string;
+  readonly port: number;
+  /** The server's process id, when this process started it. */
+  readonly pid: number | undefined;
   stop(): Promise<void>;
+}
+
+export interface LocalRedisOptions {
+  /** Start a server of its own even when PURRLO_TEST_REDIS_URL names a shared one. */
+  readonly own?: boolean;
+  /** The port to listen on (a restart on the same address); a free one unless given. */
+  readonly port?: number;
 }
 
 function freePort(): Promise<number> {
@@ -55,11 +65,13 @@ function stopped(child: ChildProcess): Promise<void> {
 }
 
 /** Rejects when no Redis can be had (no URL given and no redis-server on this machine). */
-export async function startLocalRedis(): Promise<LocalRedis> {
+export async function startLocalRedis(options: LocalRedisOptions = {}): Promise<LocalRedis> {
   const given = process.env.PURRLO_TEST_REDIS_URL;
-  if (given) return { url: given, stop: async () => {} };
+  if (given && !options.own) {
+    return { url: given, port: Number(new URL(given).port), pid: undefined, stop: async () => {} };
+  }
 
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(
     "redis-server",
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
@@ -86,5 +98,5 @@ export async function startLocalRedis(): Promise<LocalRedis> {
     await stop();
     throw new Error(`redis-server on port ${port} did not answer`);
   }
-  return { url, stop };
+  return { url, port, pid: child.pid, stop };
 }

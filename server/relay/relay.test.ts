@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -18,7 +18,20 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
 const newId = (): string => randomBytes(16).toString("base64url");
-const newToken = (): string => randomBytes(32).toString("base64url");
+/** Every token the suite sends: none may appear in the relays' log. */
+const tokens: string[] = [];
+const newToken = (): string => {
+  const token = randomBytes(32).toString("base64url");
+  tokens.push(token);
+  return token;
+};
+/** The whole log of every relay in this suite, at its most talkative. */
+const logLines: string[] = [];
+afterAll(() => {
+  expect(logLines.length).toBeGreaterThan(100);
+  const log = logLines.join("");
+  for (const token of tokens) expect(log).not.toContain(token);
+});
 
 const STATE = {
   lat: 23.8103,
@@ -53,8 +66,13 @@ async function startRelay(
   limits?: Partial<RelayLimits>,
 ): Promise<Relay> {
   // fetch may open a spare connection that never carries a request; close drops it too.
-  const app = Fastify({ forceCloseConnections: true });
-  await app.register(relayRoutes, { store, clock, limits, viewer: VIEWER });
+  const app = Fastify({
+    forceCloseConnections: true,
+    logger: { level: "trace", stream: { write: (line: string) => void logLines.push(line) } },
+  });
+  // Creates are not paced unless a test says so: every test creates from the same address.
+  const paced = { createRefillMs: 0, ...limits };
+  await app.register(relayRoutes, { store, clock, limits: paced, viewer: VIEWER });
   await app.listen({ host: "127.0.0.1", port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
@@ -182,6 +200,34 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       await vt.advanceBy(MINUTE_MS);
       expect((await create()).status).toBe(200);
       expect((await create()).status).toBe(429);
+    });
+  });
+
+  describe("an ended id", () => {
+    it.each([
+      ["deleted", async (id: string, token: string) => void (await api.remove(id, token))],
+      ["expired", async () => advanceTo(START_MS + HOUR_MS)],
+    ])("stays dead when %s until twelve hours after its creation", async (_, end) => {
+      const { id, token } = await created();
+      await advanceTo(START_MS + 5000);
+      await end(id, token);
+      const stranger = { until: START_MS + 13 * HOUR_MS, ...RESTING };
+      await advanceTo(START_MS + 12 * HOUR_MS - 1);
+      expect((await api.post(id, newToken(), stranger)).status).toBe(410);
+      expect((await api.post(id, token, stranger)).status).toBe(410);
+      expect((await api.view(id)).status).toBe(404);
+      await advanceTo(START_MS + 12 * HOUR_MS);
+      expect((await api.post(id, newToken(), stranger)).status).toBe(200);
+    });
+
+    it("keeps nothing of the share but the id's digest", async () => {
+      const { id, token } = await created();
+      await advanceTo(START_MS + 5000);
+      await api.remove(id, token);
+      expect(await kit.traces(id)).toBe(0);
+      const kept = await kit.usedIds();
+      expect(kept).toContain(createHash("sha256").update(id).digest("hex"));
+      expect(kept.join(" ")).not.toMatch(new RegExp(`${id}|${token}|23\\.81`));
     });
   });
 
@@ -387,6 +433,11 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
         { body: JSON.stringify({ ...STATE, skin: "s".repeat(33) }) },
         400,
       ],
+      [
+        "a skin with a lone surrogate",
+        { body: JSON.stringify({ ...STATE, skin: "a\ud800b" }) },
+        400,
+      ],
       ["a position without its mode", { body: JSON.stringify({ lat: 1, lng: 2 }) }, 400],
       ["an end as text", { body: JSON.stringify({ until: "soon" }) }, 400],
       ["open as text", { body: JSON.stringify({ until: START_MS + HOUR_MS, open: "yes" }) }, 400],
@@ -451,6 +502,19 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       expect(await events.next()).toMatchObject({ event: "end" });
       expect(await events.next()).toBe("closed");
       expect(await kit.traces(id)).toBe(0);
+    });
+
+    it("shares one create allowance per address between the processes", async () => {
+      const pace = { createBurst: 3, createRefillMs: MINUTE_MS };
+      const first = clientOf(await relayOnKit(pace));
+      const second = clientOf(await relayOnKit(pace));
+      const statuses: number[] = [];
+      for (const client of [first, second, first, second]) {
+        statuses.push(
+          (await client.post(newId(), newToken(), { until: START_MS + HOUR_MS })).status,
+        );
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
     });
 
     it("keeps active shares across a relay restart", async () => {

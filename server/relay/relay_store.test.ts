@@ -32,6 +32,7 @@ describe.each(STORE_KINDS)("the $name relay store", ({ shared, start }) => {
     first = kit.make();
     second = shared ? kit.make() : first;
     stores = [...new Set([first, second])];
+    await Promise.all(stores.map((store) => store.open()));
   });
   afterAll(async () => {
     await Promise.all(stores.map((store) => store.close()));
@@ -40,8 +41,8 @@ describe.each(STORE_KINDS)("the $name relay store", ({ shared, start }) => {
 
   it("creates a share once and reads it back", async () => {
     const id = newId();
-    expect(await first.create(id, record(1), TTL_MS)).toBe(true);
-    expect(await second.create(id, record(1, "walking"), TTL_MS)).toBe(false);
+    expect(await first.create(id, record(1), TTL_MS)).toBe("created");
+    expect(await second.create(id, record(1, "walking"), TTL_MS)).toBe("taken");
     expect(await second.get(id)).toEqual(record(1));
   });
 

@@ -44,4 +44,45 @@ describe("readShareBody", () => {
       error: "a position also needs acc, heading, speed, moving, mode, skin",
     });
   });
+
+  it.each([
+    ["a skin", { skin: "a\ud800b" }],
+    ["a skin ending in half a pair", { skin: "cat\udc00" }],
+    ["a member the relay does not know", { note: "\ud83d" }],
+    ["a member's name", { "\udfff": 1 }],
+  ])("refuses a lone surrogate in %s", (_, member) => {
+    const body = JSON.parse(
+      JSON.stringify({
+        until: 5,
+        lat: 1,
+        lng: 2,
+        acc: 3,
+        heading: 4,
+        speed: 0,
+        moving: false,
+        mode: "idle",
+        skin: "grey",
+        ...member,
+      }),
+    );
+    expect(readShareBody(body)).toEqual({
+      ok: false,
+      error: "a text in the body is not well-formed Unicode",
+    });
+  });
+
+  it("takes a skin with a whole surrogate pair", () => {
+    expect(
+      readShareBody({
+        skin: "cat\ud83d\ude3a",
+        lat: 1,
+        lng: 2,
+        acc: 3,
+        heading: 4,
+        speed: 0,
+        moving: false,
+        mode: "idle",
+      }).ok,
+    ).toBe(true);
+  });
 });

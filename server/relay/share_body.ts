@@ -80,8 +80,25 @@ export function readSharedState(body: Record<string, unknown>): Checked<SharedSt
   });
 }
 
+/**
+ * JSON may spell half of a surrogate pair ("\ud800"), which no UTF-8 store or decoder along
+ * the way can hold; such a text in any member, known or not, refuses the whole body.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function hasIllFormedMember(body: Record<string, unknown>): boolean {
+  for (const key in body) {
+    const value = body[key];
+    if (LONE_SURROGATE.test(key) || (typeof value === "string" && LONE_SURROGATE.test(value))) {
+      return true;
+    }
+  }
+  return false;
+}
+
 export function readShareBody(body: unknown): Checked<ShareBody> {
   if (!isRecord(body)) return refuse("the body must be a JSON object");
+  if (hasIllFormedMember(body)) return refuse("a text in the body is not well-formed Unicode");
   const { until, open } = body;
   if (until !== undefined && (typeof until !== "number" || !Number.isFinite(until))) {
     return refuse('"until" must be a number of milliseconds since the epoch');

@@ -3,8 +3,8 @@
 
 import { msOf } from "../../src/core/time.ts";
 import type { Timer, TimeSource } from "../../src/platform/time.ts";
-import { CreateLimiter } from "./create_limiter.ts";
-import type { RelayStore } from "./relay_store.ts";
+import type { RelayStats } from "./relay_stats.ts";
+import type { CreateLimit, RelayStore } from "./relay_store.ts";
 import { readShareBody, type SharedState } from "./share_body.ts";
 import { expiresAtMs, MAX_GRANT_MS, type ShareRecord } from "./share_record.ts";
 import { tokenDigest, tokenMatches } from "./share_token.ts";
@@ -31,6 +31,10 @@ export interface RelayReply {
 }
 
 const GONE: RelayReply = { status: 410, body: { error: "this share has ended" } };
+const ID_USED: RelayReply = {
+  status: 410,
+  body: { error: "this share id has been used; a new share needs a new id" },
+};
 const FORBIDDEN: RelayReply = { status: 403, body: { error: "this share has another token" } };
 const tooMany = (retryAfterMs: number): RelayReply => ({
   status: 429,
@@ -52,7 +56,7 @@ interface Watch {
 }
 
 export class ShareBook {
-  private readonly _limiter: CreateLimiter;
+  private readonly _creates: CreateLimit;
   /** One timer per share this process has seen, due at its expiry as last seen. */
   private readonly _watches = new Map<string, Watch>();
 
@@ -60,8 +64,14 @@ export class ShareBook {
     private readonly store: RelayStore,
     private readonly time: TimeSource,
     private readonly limits: RelayLimits = DEFAULT_RELAY_LIMITS,
+    private readonly stats?: RelayStats,
   ) {
-    this._limiter = new CreateLimiter(time, limits.createBurst, limits.createRefillMs);
+    this._creates = store.createLimit(limits.createBurst, limits.createRefillMs);
+  }
+
+  /** Live shares this process knows of (it has seen them, and arms their expiry). */
+  get watched(): number {
+    return this._watches.size;
   }
 
   /**
@@ -74,12 +84,26 @@ export class ShareBook {
     const { until, open, state } = body.value;
     const nowMs = this._nowMs();
     const known = await this.live(id, nowMs);
-    if (known) return this._update(id, known, token, state, nowMs);
-    if (until === undefined) return GONE;
+    if (known) return this._counted("update", await this._update(id, known, token, state, nowMs));
+    if (until === undefined) return this._counted("update", GONE);
+    return this._counted(
+      "create",
+      await this._create(id, token, until, open, state, nowMs, address),
+    );
+  }
 
+  private async _create(
+    id: string,
+    token: string,
+    until: number,
+    open: boolean,
+    state: SharedState | null,
+    nowMs: number,
+    address: string,
+  ): Promise<RelayReply> {
     const untilMs = Math.min(Math.floor(until), nowMs + MAX_GRANT_MS);
     if (untilMs <= nowMs) return invalid('"until" must be in the future');
-    if (!this._limiter.take(address)) return tooMany(this.limits.createRefillMs);
+    if (!(await this._creates.take(address, nowMs))) return tooMany(this.limits.createRefillMs);
     const record: ShareRecord = {
       tokenDigest: tokenDigest(token),
       createdAtMs: nowMs,
@@ -90,10 +114,12 @@ export class ShareBook {
       stateAtMs: state === null ? null : nowMs,
       state,
     };
-    if (await this.store.create(id, record, expiresAtMs(record) - nowMs)) {
+    const outcome = await this.store.create(id, record, expiresAtMs(record) - nowMs);
+    if (outcome === "created") {
       this._watch(id, expiresAtMs(record));
       return granted(record);
     }
+    if (outcome === "ended") return ID_USED;
     // A second create of the same id won the race (a client repeating itself): this one is
     // then an update of that share, under the same rules as any other.
     const raced = await this.live(id, nowMs);
@@ -109,10 +135,17 @@ export class ShareBook {
     return { status: 204 };
   }
 
-  /** The share's record while it lives; an expired share found here is removed on the spot. */
+  /**
+   * The share's record while it lives. An expired share found here is removed on the spot, and
+   * a share this process knew that has vanished (a store that lost its data) is ended, so that
+   * its viewers hear of it.
+   */
   async live(id: string, nowMs = this._nowMs()): Promise<ShareRecord | undefined> {
     const record = await this.store.get(id);
-    if (!record) return undefined;
+    if (!record) {
+      if (this._watches.has(id)) await this._end(id);
+      return undefined;
+    }
     const endMs = expiresAtMs(record);
     if (endMs <= nowMs) {
       await this._end(id);
@@ -182,6 +215,11 @@ export class ShareBook {
     // Also when the entry vanished unseen (a store's own TTL ran out): viewers here still
     // need to hear the end.
     else await this._end(id);
+  }
+
+  private _counted(kind: "create" | "update", reply: RelayReply): RelayReply {
+    this.stats?.answered(kind, reply.status);
+    return reply;
   }
 
   private _nowMs(): number {

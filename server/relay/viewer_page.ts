@@ -31,3 +31,9 @@ export interface ViewerPageOptions {
   /** Its Content-Security-Policy. */
   readonly securityPolicy: string;
 }
+
+/** While the relay's store cannot be reached: the viewer may try again shortly. */
+export const UNAVAILABLE_PAGE = ENDED_PAGE.replace(
+  "<h1>This live share has ended.</h1>",
+  "<h1>This live share cannot be shown just now.</h1>\n<p>Please try again in a minute.</p>",
+);

@@ -3,8 +3,8 @@
 // match a fixed pattern before the file system is asked anything.
 
 import { constants, type promises } from "node:fs";
-import { open } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { open, realpath } from "node:fs/promises";
+import { join, resolve, sep } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import { PACKAGE_FILE } from "../../src/update/update_info.ts";
 
@@ -15,14 +15,24 @@ export interface ReleaseOptions {
 
 export const MANIFEST_FILE = "latest.json";
 
-/** Opens a regular file for reading, or undefined for anything else (missing, a folder, …). */
+/**
+ * Opens a regular file of `folder` for reading, or undefined for anything else: missing, a
+ * folder, or a link that leads out of the folder (the real path must lie inside it).
+ */
 async function openRegularFile(
-  path: string,
+  folder: string,
+  name: string,
 ): Promise<{ file: promises.FileHandle; size: number } | undefined> {
   let file: promises.FileHandle;
   try {
+    const [realFolder, realPath] = await Promise.all([
+      realpath(folder),
+      realpath(join(folder, name)),
+    ]);
+    if (!realPath.startsWith(realFolder + sep)) return undefined;
+    // O_NOFOLLOW: the real path has no link left to follow, unless one was put there since.
     // O_NONBLOCK: opening a FIFO someone left in the folder must not hang the request.
-    file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    file = await open(realPath, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
   } catch {
     return undefined;
   }
@@ -41,7 +51,7 @@ export const releaseRoutes: FastifyPluginAsync<ReleaseOptions> = async (app, opt
 
   // The query ("?b=" and the asking build) does not change the answer: there is one latest.
   app.get("/get/latest.json", async (_request, reply) => {
-    const opened = folder && (await openRegularFile(join(folder, MANIFEST_FILE)));
+    const opened = folder && (await openRegularFile(folder, MANIFEST_FILE));
     if (!opened) return reply.callNotFound();
     // Read whole: a manifest is small, and a reply must not mix an old and a new one.
     const manifest = await opened.file.readFile().finally(() => opened.file.close());
@@ -53,11 +63,15 @@ export const releaseRoutes: FastifyPluginAsync<ReleaseOptions> = async (app, opt
 
   app.get<{ Params: { file: string } }>("/get/:file", async (request, reply) => {
     const { file: name } = request.params;
-    const opened = folder && PACKAGE_FILE.test(name) && (await openRegularFile(join(folder, name)));
+    const opened = folder && PACKAGE_FILE.test(name) && (await openRegularFile(folder, name));
     if (!opened) return reply.callNotFound();
-    return reply
-      .type("application/vnd.android.package-archive")
-      .header("content-length", opened.size)
-      .send(opened.file.createReadStream());
+    return (
+      reply
+        .type("application/vnd.android.package-archive")
+        // A rebuilt package may keep its name: caches must ask again each time.
+        .header("cache-control", "no-cache")
+        .header("content-length", opened.size)
+        .send(opened.file.createReadStream())
+    );
   });
 };

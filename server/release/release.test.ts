@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -64,6 +64,10 @@ describe("the release server", () => {
     mkdirSync(join(releases, "purrlo-9.9-armv7.apk"));
     writeFileSync(join(root, "secret.txt"), OUTSIDE);
     writeFileSync(join(root, "elsewhere", "purrlo-1.0-arm64.apk"), OUTSIDE);
+    // Links named like packages: one out of the folder, one to a package inside it.
+    symlinkSync(join(root, "secret.txt"), join(releases, "purrlo-6.6-arm64.apk"));
+    symlinkSync("/etc/passwd", join(releases, "purrlo-6.7-arm64.apk"));
+    symlinkSync(join(releases, "purrlo-1.4.2-arm64.apk"), join(releases, "purrlo-1.4.3-arm64.apk"));
     ({ app, port } = await serve(releases));
   });
 
@@ -83,10 +87,14 @@ describe("the release server", () => {
     },
   );
 
-  it("streams a package with its length", async () => {
-    const answer = await get(port, "/get/purrlo-1.4.2-arm64.apk");
+  it.each([
+    ["a package", "/get/purrlo-1.4.2-arm64.apk"],
+    ["a link to a package inside the folder", "/get/purrlo-1.4.3-arm64.apk"],
+  ])("streams %s with its length, revalidated each time", async (_, path) => {
+    const answer = await get(port, path);
     expect(answer.status).toBe(200);
     expect(answer.headers["content-length"]).toBe(String(PACKAGE.length));
+    expect(answer.headers["cache-control"]).toBe("no-cache");
     expect(answer.body.equals(PACKAGE)).toBe(true);
   });
 
@@ -107,6 +115,8 @@ describe("the release server", () => {
     ["a NUL", "/get/purrlo-1.4.2-arm64.apk%00.txt"],
     ["an absolute path", "/get/%2fetc%2fpasswd"],
     ["a trailing slash", "/get/purrlo-1.4.2-arm64.apk/"],
+    ["a link out of the folder named like a package", "/get/purrlo-6.6-arm64.apk"],
+    ["a link to a system file named like a package", "/get/purrlo-6.7-arm64.apk"],
   ])("answers %s with 404", async (_, path) => {
     const answer = await get(port, path);
     expect(answer.status).toBe(404);

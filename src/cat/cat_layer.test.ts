@@ -184,6 +184,14 @@ describe("the frame step", () => {
     expect(r.frames(18)).toBe(18);
   });
 
+  it("stays throttled when a standing user's position is refined by centimetres", () => {
+    const r = calmRig();
+    // 0.000003° of latitude is about 0.33 m: under the glide's dead band.
+    r.mirror.apply(status({ lat: DHAKA.lat + 0.000003, lng: DHAKA.lng }));
+    expect(r.mirror.glide.progress).toBe(1);
+    expect(r.frames(60)).toBe(30);
+  });
+
   it("advances the director and the glide by at most 0.1 s after a stall", () => {
     const r = rig();
     r.state._tick(US_PER_SECOND);

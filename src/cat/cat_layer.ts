@@ -7,7 +7,7 @@ import type { PositionGlide } from "../core/position_glide.ts";
 import { type Instant, US_PER_SECOND } from "../core/time.ts";
 import type { Clock } from "../platform/time.ts";
 import type { CatDirector } from "./cat_director.ts";
-import { CAT_BOX, CAT_ORIGIN, CatPainter } from "./cat_painter/index.ts";
+import { CAT_BOX, CAT_EXTENT, CAT_ORIGIN, CatPainter } from "./cat_painter/index.ts";
 
 /** A point on the map view in logical pixels from its top-left corner. */
 export interface ScreenPoint {
@@ -77,12 +77,24 @@ export class ScreenBox {
       x >= this.left && x < this.left + this.width && y >= this.top && y < this.top + this.height
     );
   }
+
+  /** Some of it lies inside a view of this size whose top-left is (0, 0). */
+  meetsView(viewWidth: number, viewHeight: number): boolean {
+    return (
+      this.left < viewWidth &&
+      this.left + this.width > 0 &&
+      this.top < viewHeight &&
+      this.top + this.height > 0
+    );
+  }
 }
 
 /** One frame's placement of the cat. */
 export interface CatLayout {
   /** The painter's box; the cat's ground point is at 70/140 across and 88/100 down. */
   readonly catBox: ScreenBox;
+  /** Everything the painter may draw (`CAT_EXTENT`) around the same ground point. */
+  readonly extentBox: ScreenBox;
   readonly painter: CatPainter;
   /** The touch target, from 64 cat units above to 2 below the ground point, 32 to each side. */
   readonly tapArea: ScreenBox;
@@ -138,6 +150,12 @@ export class _CatLayerState {
     this.startedAt = this.clock.now();
   }
 
+  /** Takes up the frames again after a pause (a hidden page): the time in between is skipped. */
+  resume(): void {
+    if (this.startedAt === undefined) return;
+    this.lastElapsed = this.clock.now() - this.startedAt;
+  }
+
   /** One display frame; true when the layer should be rebuilt. Does nothing before `start`. */
   onFrame(): boolean {
     if (this.startedAt === undefined) return false;
@@ -186,6 +204,12 @@ export class _CatLayerState {
         y - CAT_ORIGIN.y * k,
         CAT_BOX.width * k,
         CAT_BOX.height * k,
+      ),
+      extentBox: new ScreenBox(
+        x + CAT_EXTENT.left * k,
+        y + CAT_EXTENT.top * k,
+        (CAT_EXTENT.right - CAT_EXTENT.left) * k,
+        (CAT_EXTENT.bottom - CAT_EXTENT.top) * k,
       ),
       painter: new CatPainter({
         pose: mirror.director.pose,

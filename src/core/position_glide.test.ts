@@ -84,4 +84,52 @@ describe("PositionGlide", () => {
     expect(glide.current!.lat).toBeLessThan(drawn.lat);
     expect(glide.current!.lat).toBeGreaterThan(A.lat);
   });
+
+  describe("a target under 0.5 m from the drawn position", () => {
+    // Metres north of A, in degrees of latitude (111 195 m per degree).
+    const north = (from: GeoPoint, metres: number) =>
+      new GeoPoint(from.lat + metres / 111_195, from.lng);
+
+    it.each([
+      ["at rest", 0],
+      ["mid-glide", 0.5],
+    ])("is taken at once and leaves the glide at rest: %s", (_, advanced) => {
+      const glide = new PositionGlide();
+      glide.target(A, t0);
+      glide.target(B, at(1));
+      glide.advance(advanced);
+      const near = north(glide.current!, 0.3);
+      glide.target(near, at(2));
+      expect([glide.from, glide.to, glide.current]).toEqual([near, near, near]);
+      expect(glide.progress).toBe(1);
+      expect(glide.lastTargetAt).toBe(at(2));
+      glide.advance(0.1);
+      expect(glide.current).toBe(near);
+    });
+
+    it.each([
+      [0.49, 1],
+      [0.51, 0],
+    ])("a target %s m away leaves the progress at %s", (metres, progress) => {
+      const glide = new PositionGlide();
+      glide.target(A, t0);
+      glide.target(north(A, metres), at(1));
+      expect(glide.progress).toBe(progress);
+    });
+
+    it("measures from the drawn position, so scatter never leaves it far from the target", () => {
+      // Creeping 0.3 m a fix: each step is under the band from the last, so each is taken.
+      const glide = new PositionGlide();
+      glide.target(A, t0);
+      let target = A;
+      for (let i = 1; i <= 10; i++) {
+        target = north(target, 0.3);
+        glide.target(target, at(i));
+        expect(glide.current).toBe(target);
+      }
+      // The next gap counts from the last step taken.
+      glide.target(B, at(10.5));
+      expect(glide.duration).toBe(0.5);
+    });
+  });
 });

@@ -6,6 +6,12 @@ const MAX_GLIDE_S = 1.6;
 /** Long jumps are crossed quickly rather than crawled. */
 const JUMP_M = 150;
 const JUMP_GLIDE_S = 0.6;
+/**
+ * A target nearer than this to the drawn position is taken at once, without a glide, and
+ * leaves the glide at rest: a standing user's position is refined by centimetres with every
+ * fix, and gliding each of those would keep the cat's layer busy for nothing.
+ */
+const DEAD_BAND_M = 0.5;
 
 /**
  * Moves a drawn position linearly to each new target, taking about as long as targets take to
@@ -34,6 +40,13 @@ export class PositionGlide {
     }
     const gap = this.lastTargetAt === undefined ? 1 : secondsBetween(now, this.lastTargetAt);
     this.lastTargetAt = now;
+    if (distanceM(this.current, point) < DEAD_BAND_M) {
+      this.from = point;
+      this.to = point;
+      this.current = point;
+      this.progress = 1;
+      return;
+    }
     // From wherever it is drawn now, even mid-glide, so the drawn position never jumps.
     this.from = this.current;
     this.to = point;

@@ -129,7 +129,7 @@ describe("Canvas", () => {
     const ctx = new RecordingContext();
     const canvas = new Canvas(ctx);
     const layout = canvas.layoutText("কত?", 10, "#000000ff");
-    expect(layout).toMatchObject({ width: 18, height: 10, baseline: 8 });
+    expect(layout).toMatchObject({ width: 18, height: 10, baseline: 8, ascent: 8, descent: 2 });
     expect(layout.font).toBe(`900 10px "${FONT_FAMILY}", sans-serif`);
     canvas.drawText(layout, 3, 4);
     expect(ctx.argsOf("fillText")).toEqual([["কত?", 3, 12]]);

@@ -237,6 +237,12 @@ export interface TextLayout {
   readonly height: number;
   /** From the top of the line to the baseline. */
   readonly baseline: number;
+  /**
+   * The font's own reach above and below the baseline at this size, which vowel signs and
+   * descenders fill and the line height of 1.0 does not hold.
+   */
+  readonly ascent: number;
+  readonly descent: number;
 }
 
 /**
@@ -349,7 +355,16 @@ export class Canvas {
     const ascent = metrics.fontBoundingBoxAscent;
     const em = ascent + metrics.fontBoundingBoxDescent;
     const baseline = em > 0 ? (size * ascent) / em : size * 0.8;
-    return { text, font, color, width: metrics.width, height: size, baseline };
+    return {
+      text,
+      font,
+      color,
+      width: metrics.width,
+      height: size,
+      baseline,
+      ascent: em > 0 ? ascent : baseline,
+      descent: em > 0 ? metrics.fontBoundingBoxDescent : size - baseline,
+    };
   }
 
   /** Draws laid-out text with its line's top-left corner at (left, top). */
@@ -377,3 +392,12 @@ export class Canvas {
     ctx.stroke();
   }
 }
+
+/** A canvas of a logical size drawn at a pixel ratio, which encodes what was drawn as PNG. */
+export interface RasterTarget {
+  /** Draws in logical units: the pixel ratio is already applied. */
+  readonly canvas: Canvas;
+  png(): Uint8Array | Promise<Uint8Array>;
+}
+
+export type RasterFactory = (width: number, height: number, pixelRatio: number) => RasterTarget;

@@ -17,8 +17,17 @@ export interface Position {
   readonly heading: number;
 }
 
-/** A provider's answer about the app's location permission. */
-export const LocationPermission = ["granted", "denied", "deniedForever", "undeterminable"] as const;
+/**
+ * A provider's answer about the app's location permission. `notAsked`: never asked yet (a
+ * browser's "prompt"), no problem until the user is asked; a request may prompt.
+ */
+export const LocationPermission = [
+  "granted",
+  "denied",
+  "deniedForever",
+  "undeterminable",
+  "notAsked",
+] as const;
 export type LocationPermission = (typeof LocationPermission)[number];
 
 /** Whether a granted permission gives exact positions or approximate ones only. */
@@ -29,8 +38,16 @@ export type LocationAccuracy = (typeof LocationAccuracy)[number];
 export const ServiceStatus = ["enabled", "disabled"] as const;
 export type ServiceStatus = (typeof ServiceStatus)[number];
 
-/** The kinds of stream failure the app reacts to differently. */
-export const LocationErrorKind = ["serviceDisabled", "permissionDenied", "other"] as const;
+/**
+ * The kinds of stream failure the app reacts to differently. "unavailable": no position just
+ * now, while the stream stays open (indoors; a browser says so before each emulated position).
+ */
+export const LocationErrorKind = [
+  "serviceDisabled",
+  "permissionDenied",
+  "unavailable",
+  "other",
+] as const;
 export type LocationErrorKind = (typeof LocationErrorKind)[number];
 
 /** A plain record rather than an `Error`, so it survives a message channel unchanged. */

@@ -4,6 +4,20 @@
 
 export type PreferenceValue = boolean | number | string;
 
+/**
+ * The platform refuses to store anything here (a private window, storage switched off for the
+ * site). Both sides meet through the stores, so nothing that needs them can run.
+ */
+export class StorageUnavailableError extends Error {
+  override readonly name = "StorageUnavailableError";
+
+  constructor(cause: unknown) {
+    super(`storage is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+  }
+}
+
 export interface Preferences {
   /** The value when the key holds a boolean; anything else reads as absent. */
   getBool(key: string): boolean | undefined;

@@ -9,8 +9,14 @@ import type {
 // The screen's side of the background service host, for tests: the service is a flag the test
 // sets, every call is recorded in order, and the test speaks for the service through `emit`.
 
+/** Their own handler lists; no message of the service has these names. */
+const TRIPS_CHANGED = " tripsChanged";
+const GONE = " gone";
+
 export class ScriptedServiceHost implements ServiceHost {
   running = false;
+  /** Another screen runs the trip; `isRunning` answers true while it does. */
+  elsewhere = false;
   /** What `start` answers; starting with `true` also sets `running`. */
   startAnswer = true;
   /** While set, `invoke` rejects with it. */
@@ -31,7 +37,31 @@ export class ScriptedServiceHost implements ServiceHost {
 
   async isRunning(): Promise<boolean> {
     this.calls.push("isRunning");
-    return this.running;
+    return this.running || this.elsewhere;
+  }
+
+  async tripElsewhere(): Promise<boolean> {
+    return this.elsewhere;
+  }
+
+  onTripsChanged(handler: () => void): () => void {
+    return this.on(TRIPS_CHANGED, handler);
+  }
+
+  onGone(handler: () => void): () => void {
+    return this.on(GONE, handler);
+  }
+
+  /** The service died unseen: it no longer runs, and the subscribers hear of it. */
+  die(): void {
+    this.running = false;
+    this.emit(GONE);
+  }
+
+  /** Another screen's trip started or ended: sets `elsewhere` and tells the subscribers. */
+  setElsewhere(elsewhere: boolean): void {
+    this.elsewhere = elsewhere;
+    this.emit(TRIPS_CHANGED);
   }
 
   async start(): Promise<boolean> {

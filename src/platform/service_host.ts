@@ -47,4 +47,16 @@ export interface ServiceHost {
   invoke(method: string, arg?: JsonObject): Promise<void>;
   /** Calls `handler` for every message of `method` from the service; returns the unsubscriber. */
   on(method: string, handler: MessageHandler): () => void;
+  /**
+   * Whether the trip runs in another screen's service (another tab of the same browser).
+   * Absent where this screen is the only one. While it answers true, `isRunning()` does too.
+   */
+  tripElsewhere?(): Promise<boolean>;
+  /** Calls `handler` whenever another screen's trip may have started or ended. */
+  onTripsChanged?(handler: () => void): () => void;
+  /**
+   * Calls `handler` when the service died without stopping itself (crashed, or killed by the
+   * system); absent where the host cannot tell.
+   */
+  onGone?(handler: () => void): () => void;
 }

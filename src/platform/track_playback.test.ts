@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { addSeconds, type Instant, US_PER_SECOND } from "../core/time.ts";
 import { LocationService } from "../tracking/location_service.ts";
-import type { Position, PositionListener, PositionStreamSettings } from "./location.ts";
+import type { PositionListener, PositionStreamSettings } from "./location.ts";
 import { VirtualTime } from "./node/virtual_time.ts";
 import { scriptedPosition } from "./scripted_location.ts";
 import { TrackPlayback } from "./track_playback.ts";
+import { TrackPoints } from "./track_points.ts";
 
 const T0: Instant = 1_760_000_000_000_000;
 const FAST: PositionStreamSettings = {
@@ -14,15 +15,20 @@ const FAST: PositionStreamSettings = {
 };
 const SLOW: PositionStreamSettings = { ...FAST, intervalMs: 8000 };
 
-/** Positions at these seconds after T0, in this order; each one's latitude is its index. */
-const track = (...seconds: number[]): Position[] =>
-  seconds.map((s, index) => scriptedPosition(addSeconds(T0, s), index, 90));
+/** Positions at these seconds after T0, then put in time order; each one's latitude is its index. */
+function track(...seconds: number[]): TrackPoints {
+  const points = TrackPoints.of(
+    seconds.map((s, index) => scriptedPosition(addSeconds(T0, s), index, 90)),
+  );
+  points.sortByTime();
+  return points;
+}
 
 const secondsOf = (instant: Instant): number => (instant - T0) / US_PER_SECOND;
 
-function playback(positions: Position[]) {
+function playback(points: TrackPoints, shiftS = 0) {
   const vt = new VirtualTime(T0);
-  const provider = new TrackPlayback(positions, vt);
+  const provider = new TrackPlayback(points, vt, shiftS * US_PER_SECOND);
   /** Each delivery as "index@second", the second being the clock's when it came. */
   const heard: string[] = [];
   const listener: PositionListener = {
@@ -50,9 +56,10 @@ describe("TrackPlayback streams", () => {
       2,
       ["2@2", "3@5", "4@6"],
     ],
-    ["a track that steps back, from the start", [0, 4, 2, 6], 0, ["0@0", "1@4", "2@4", "3@6"]],
+    ["a track that steps back, from the start", [0, 4, 2, 6], 0, ["0@0", "2@2", "1@4", "3@6"]],
     ["a track that steps back past the opening moment", [0, 4, 2, 6], 3, ["1@4", "3@6"]],
-  ])("deliver %s in file order, none from before the opening", async (_, seconds, openS, heard) => {
+    ["a track with points of one time", [0, 2, 1, 2, 2], 0, ["0@0", "2@1", "1@2", "3@2", "4@2"]],
+  ])("deliver %s in time order, none from before the opening", async (_, seconds, openS, heard) => {
     const p = playback(track(...seconds));
     await p.advanceToS(openS);
     p.open();
@@ -79,6 +86,22 @@ describe("TrackPlayback streams", () => {
       expect(p.heard).toEqual(second);
     },
   );
+
+  it("deliver a track moved in time at the moved times, and count what never came", async () => {
+    const p = playback(track(-100, -99, -97, 50), 100);
+    expect(p.provider.notDelivered).toBe(4);
+    const stream = p.open();
+    await p.advanceToS(3);
+    expect(p.heard).toEqual(["0@0", "1@1", "2@3"]);
+    await stream.cancel();
+    expect(p.provider.notDelivered).toBe(1);
+    expect((await p.provider.lastKnownPosition())?.timestamp).toBe(addSeconds(T0, 3));
+  });
+
+  it("refuse a track out of time order", () => {
+    const points = TrackPoints.of([0, 1].map((s) => scriptedPosition(addSeconds(T0, -s), s, 90)));
+    expect(() => new TrackPlayback(points, new VirtualTime(T0))).toThrow(/time order/);
+  });
 
   it("stop a stream cancelled from inside its own delivery", async () => {
     const p = playback(track(0, 1, 2));

@@ -210,8 +210,12 @@ export class ShareController {
     const { id, token } = this;
     this.generation++;
     this.clear();
-    await this._persist();
-    if (id !== undefined && token !== undefined) await this.deleteShare(id, token);
+    try {
+      await this._persist();
+    } finally {
+      // A record the store failed to remove must not keep the share live at the relay.
+      if (id !== undefined && token !== undefined) await this.deleteShare(id, token);
+    }
   }
 
   /** Called once a second with the running trip: expires the share or posts when due. */

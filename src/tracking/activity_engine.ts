@@ -29,7 +29,7 @@ export const CatMode = [
 export type CatMode = (typeof CatMode)[number];
 
 /** Custom places have no radius of their own; every watched one gets this (m). */
-const CUSTOM_PLACE_RADIUS_M = 75;
+export const CUSTOM_PLACE_RADIUS_M = 75;
 
 /** Icons whose places are watched for presence, and the mode presence there produces. */
 const ICON_MODES: ReadonlyMap<string, CatMode> = new Map([

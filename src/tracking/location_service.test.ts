@@ -207,17 +207,49 @@ describe("the position stream", () => {
     expect(s.problems).toEqual([]);
   });
 
-  it.each<[LocationErrorKind, LocationProblem, number | undefined]>([
-    ["serviceDisabled", "serviceOff", undefined],
-    ["permissionDenied", "denied", undefined],
-    ["other", "error", 2],
-  ])("reports a %s error as %s (reopened after: %s s)", async (kind, problem, reopenS) => {
+  it.each<[LocationErrorKind, LocationProblem[], number | undefined]>([
+    ["serviceDisabled", ["serviceOff"], undefined],
+    // A browser drops its watch on a refusal: only a new one sees permission granted again.
+    ["permissionDenied", ["denied"], 2],
+    ["unavailable", [], undefined],
+    ["other", ["error"], 2],
+  ])("reports a %s error as %j (reopened after: %s s)", async (kind, problems, reopenS) => {
     const s = setup();
     await s.service.start();
     s.provider.openStream.fail(kind);
-    expect(s.problems).toEqual([problem]);
+    expect(s.problems).toEqual(problems);
     // Within 10 s: any restart would come at 2 s, a quiet reopen only at 20 s.
     expect(await secondsUntilReopen(s, 10)).toBe(reopenS);
+  });
+
+  it("brings fixes back once permission is granted again, retrying on the back-off", async () => {
+    const s = setup();
+    await s.service.start();
+    s.provider.openStream.fail("permissionDenied");
+    expect(await secondsUntilReopen(s)).toBe(2);
+    s.provider.openStream.fail("permissionDenied");
+    expect(await secondsUntilReopen(s)).toBe(4);
+    s.provider.openStream.push(s.positionNow());
+    expect([s.problems, s.fixes.length]).toEqual([["denied", "denied"], 1]);
+  });
+
+  it.each([
+    [
+      "reports an error once the stream stays quiet after saying it has no position",
+      false,
+      ["error"],
+    ],
+    ["reports nothing when a fix follows the report", true, []],
+  ])("%s", async (_, fixFollows, problems) => {
+    const s = setup();
+    await s.service.start();
+    await s.vt.advanceBy(1000);
+    s.provider.openStream.fail("unavailable");
+    if (fixFollows) s.provider.openStream.push(s.positionNow());
+    await s.vt.advanceBy(15_000);
+    expect(s.problems).toEqual([]);
+    await s.vt.advanceBy(10_000);
+    expect(s.problems).toEqual(problems);
   });
 
   it("waits 2, 4, 8, 16, 30 and 30 s before reopening a failing stream; a fix resets the wait", async () => {

@@ -54,6 +54,8 @@ export function positionToFix(position: Position): LocationFix {
 function permissionProblem(permission: LocationPermission): LocationProblem {
   switch (permission) {
     case "granted":
+    // Nothing stands in the way until the user has been asked.
+    case "notAsked":
       return "none";
     case "deniedForever":
       return "deniedForever";
@@ -63,9 +65,11 @@ function permissionProblem(permission: LocationPermission): LocationProblem {
   }
 }
 
+/** The problem each kind of stream error reports; "unavailable" only once the stream is quiet. */
 const ERROR_PROBLEMS: Readonly<Record<LocationErrorKind, LocationProblem>> = {
   serviceDisabled: "serviceOff",
   permissionDenied: "denied",
+  unavailable: "error",
   other: "error",
 };
 
@@ -90,6 +94,8 @@ export class LocationService {
   lastFixAt: Instant | undefined;
   /** When the current stream was opened. */
   listenedAt: Instant | undefined;
+  /** The stream said it has no position, and no fix has come since. */
+  unavailable = false;
 
   private positionSub: Subscription | undefined;
   private statusSub: Subscription | undefined;
@@ -117,7 +123,9 @@ export class LocationService {
   async ensurePermission(): Promise<LocationProblem> {
     if (!(await this.provider.isServiceEnabled())) return "serviceOff";
     let permission = await this.provider.checkPermission();
-    if (permission === "denied") permission = await this.provider.requestPermission();
+    if (permission === "denied" || permission === "notAsked") {
+      permission = await this.provider.requestPermission();
+    }
     const problem = permissionProblem(permission);
     if (problem !== "none") return problem;
     try {
@@ -141,6 +149,7 @@ export class LocationService {
     this.quietStrikes = 0;
     this.forceManager = false;
     this.lastFixAt = undefined;
+    this.unavailable = false;
     await this._listen();
     // A stop while the stream opened must not leave the watch and the timer behind.
     if (!this.running) return;
@@ -239,14 +248,21 @@ export class LocationService {
           this.lastFixAt = this.time.now();
           this.restarts = 0;
           this.quietStrikes = 0;
+          this.unavailable = false;
           this.fixesOut.emit(positionToFix(position));
         },
         error: (error) => {
           if (!current()) return;
+          // The stream stays open and may deliver again: a problem only if it stays quiet.
+          if (error.kind === "unavailable") {
+            this.unavailable = true;
+            return;
+          }
           this.report(ERROR_PROBLEMS[error.kind]);
-          // Location switched off comes back through the service status; a withdrawn
-          // permission only through the user. Neither is helped by reopening.
-          if (error.kind === "other") this._scheduleRestart();
+          // Location switched off comes back through the service status. A browser drops
+          // its watch on a refusal, so only reopening (on the back-off) notices permission
+          // granted again.
+          if (error.kind !== "serviceDisabled") this._scheduleRestart();
         },
         end: () => {
           if (current()) this._scheduleRestart();
@@ -277,6 +293,7 @@ export class LocationService {
     const now = this.time.now();
     const since = secondsBetween(now, this.lastFixAt ?? this.listenedAt ?? now);
     if (since < (this.slow ? QUIET_AFTER_SLOW_S : QUIET_AFTER_S)) return;
+    if (this.unavailable) this.report(ERROR_PROBLEMS.unavailable);
     this.quietStrikes += 1;
     if (this.quietStrikes >= 2) this.forceManager = true;
     void this._listen();

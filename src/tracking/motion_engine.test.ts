@@ -151,14 +151,14 @@ describe("MotionEngine: the first fix and the accuracy gate", () => {
     expect(engine.anchor!.lat).toBeGreaterThan(HERE.lat);
   });
 
-  it("remembers exactly the last 40 s of used fixes", () => {
+  it("remembers exactly the last 60 s of used fixes", () => {
     const engine = new MotionEngine();
     feed(
       engine,
-      Array.from({ length: 61 }, (_, i) => fix(i)),
+      Array.from({ length: 81 }, (_, i) => fix(i)),
     );
     expect(engine.recent[0]!.time).toBe(at(20));
-    expect(engine.recent).toHaveLength(41);
+    expect(engine.recent).toHaveLength(61);
   });
 });
 
@@ -247,6 +247,16 @@ describe("MotionEngine: standing still", () => {
       const engine = standing();
       feed(engine, [fix(1, north(20)), fix(2, point)]);
       expect(engine.candidates.map((f) => f.point)).toEqual(left);
+    });
+
+    // Slow sampling gives one fix every 8 s, and a car pulling away covers 80 m or more in each.
+    it.each([
+      ["8 s apart, starts moving", 8, "walking"],
+      ["6 s apart, are held to 8 m/s and never start", 6, "stationary"],
+    ])("takes steps longer than 8 m/s allows as departure when fixes come %s", (_, gap, kind) => {
+      const engine = standing();
+      feed(engine, [fix(gap, north(30)), fix(2 * gap, north(130)), fix(3 * gap, north(250))]);
+      expect(engine.kind).toBe(kind);
     });
 
     it("needs three candidates, however long two of them span", () => {
@@ -374,10 +384,37 @@ describe("MotionEngine: moving", () => {
     expect(engine.smoothedSpeed).toBeCloseTo(0.6 * 1 + 0.4 * 9, 12);
   });
 
-  it("keeps the smoothed speed when the last 6 s hold no 2-second span", () => {
+  it.each([
+    ["the last 6 s hold two fixes less than 2 s apart", 1.5],
+    ["the previous used fix is more than 60 s old", 61],
+  ])("keeps the smoothed speed when %s", (_, seconds) => {
     const engine = moving("walking", 1);
-    engine.addFix(fix(7, north(14)));
+    engine.addFix(fix(seconds, north(2 * seconds)));
     expect(engine.smoothedSpeed).toBeCloseTo(1, 12);
+  });
+
+  // Sparse fixes used to leave the speed frozen at its old value whatever the user did.
+  it.each([
+    ["6.001 s", 6.001],
+    ["10 s", 10],
+    ["60 s", 60],
+  ])("takes the step from the previous used fix as the speed sample after %s", (_, seconds) => {
+    const engine = moving("walking", 1);
+    engine.addFix(fix(seconds, north(10 * seconds)));
+    expect(engine.smoothedSpeed).toBeCloseTo(0.6 * 1 + 0.4 * 10, 6);
+  });
+
+  it("lets a car standing between sparse fixes slow down, and one speeding up speed up", () => {
+    const standingCar = moving("fast", 3.56);
+    feed(standingCar, [fix(10), fix(20)]);
+    expect(standingCar.smoothedSpeed).toBeCloseTo(3.56 * 0.6 * 0.6, 6);
+    expect(standingCar.kind).toBe("walking");
+    const speeding = moving("fast", 5.57);
+    feed(
+      speeding,
+      [10, 20, 30].map((s) => fix(s, north(26 * s))),
+    );
+    expect(speeding.smoothedSpeed).toBeCloseTo(5.57 * 0.6 ** 3 + 26 * (1 - 0.6 ** 3), 6);
   });
 
   it("measures speed by displacement when the provider's speed is vague", () => {
@@ -404,6 +441,35 @@ describe("MotionEngine: moving", () => {
       );
       expect(engine.kind).toBe(stops ? "stationary" : "walking");
       if (stops) expect(engine.stationarySince).toBe(at(0));
+    });
+
+    // After the engine's fix at 0 s; standing fixes unless a row moves them 10 m/s north.
+    it.each<[string, number[], boolean, boolean]>([
+      ["fixes 20 s apart, once four are within 60 s", [20, 40, 60], false, true],
+      ["fixes 7 s apart", [7, 14, 21], false, true],
+      ["fixes 6 s apart (the 18 s window holds four)", [6, 12, 18], false, true],
+      ["fixes 20 s apart while the car drives on", [20, 40, 60], true, false],
+      ["fixes 25 s apart: the fourth-newest is 75 s old", [25, 50, 75], false, false],
+      ["a single gap after dense fixes (an auto-pause)", [1, 2, 3, 33], false, false],
+      ["dense fixes, then two gaps", [1, 2, 3, 13, 23], false, true],
+    ])("with sparse fixes, %s: stops %s", (_, seconds, drives, stops) => {
+      const engine = moving("fast", 10);
+      feed(
+        engine,
+        seconds.map((s) => fix(s, north(drives ? 10 * s : 0))),
+      );
+      expect(engine.kind).toBe(stops ? "stationary" : "fast");
+    });
+
+    it("stands a car still on the last four sparse fixes, dated to the oldest of them", () => {
+      const engine = moving("fast", 10);
+      feed(engine, [fix(17, north(3)), fix(37, north(-2))]);
+      expect(engine.kind).toBe("fast");
+      engine.addFix(fix(57, north(1)));
+      expect(engine.kind).toBe("stationary");
+      expect(engine.stationarySince).toBe(at(0));
+      expect(engine.stoppedAfterFast).toBe(true);
+      expect(distanceM(engine.anchor!, north(0.5))).toBeLessThan(0.01);
     });
 
     // Fixes 0 m, +x, −x and 0 m north over 15 s, all standing by the provider's word.
@@ -745,7 +811,7 @@ describe("MotionEngine properties", () => {
     }
   }
 
-  it("never throws and never remembers more than 40 s of used fixes, in time order", () => {
+  it("never throws and never remembers more than 60 s of used fixes, in time order", () => {
     fc.assert(
       fc.property(fc.array(leg, { maxLength: 12 }), (legs) => {
         const engine = new MotionEngine();
@@ -754,7 +820,7 @@ describe("MotionEngine properties", () => {
           engine.snapshot(f.time);
           const recent = engine.recent;
           if (recent.length > 0)
-            expect(recent.at(-1)!.time - recent[0]!.time).toBeLessThanOrEqual(40_000_000);
+            expect(recent.at(-1)!.time - recent[0]!.time).toBeLessThanOrEqual(60_000_000);
           for (let i = 1; i < recent.length; i++)
             expect(recent[i]!.time).toBeGreaterThan(recent[i - 1]!.time);
         }
@@ -787,6 +853,28 @@ describe("MotionEngine properties", () => {
 describe("DistanceMeter", () => {
   const motion = (kind: MotionKind, point: GeoPoint | undefined) => ({
     motion: { ...new MotionEngine().snapshot(at(0)), kind, point },
+  });
+
+  // A car at 25 m/s with fixes 8–11 s apart makes steps of 200 m and more between evaluations.
+  it.each<[string, number, number, number]>([
+    ["a 215 m step over 9 s of used fixes", 215, 9, 215],
+    ["a 699.9 m step over 10 s (just under 70 m/s)", 699.9, 10, 699.9],
+    ["a 701 m step over 10 s", 701, 10, 0],
+    ["a 250 m step with no new used fix", 250, 0, 0],
+  ])("counts %s: %d m", (_, metres, seconds, counted) => {
+    const meter = new DistanceMeter();
+    const moved = (m: number, s: number) =>
+      ({
+        motion: {
+          ...new MotionEngine().snapshot(at(0)),
+          kind: "fast",
+          point: north(m),
+          lastUsedAt: at(s),
+        },
+      }) as const;
+    meter.add(moved(0, 100));
+    expect(meter.add(moved(metres, 100 + seconds))).toBeCloseTo(counted, 3);
+    expect([meter.lastPoint, meter.lastPointAt]).toEqual([north(metres), at(100 + seconds)]);
   });
 
   it("counts movement between evaluations, skips big jumps, and starts each leg afresh", () => {

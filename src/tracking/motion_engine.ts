@@ -31,7 +31,14 @@ export interface MotionSnapshot {
 }
 
 /** Used fixes older than this before the newest are forgotten. */
-const RECENT_SECONDS = 40;
+const RECENT_SECONDS = 60;
+/**
+ * Fixes farther apart than this are sparse: the 6 s speed window and the 18 s stop window
+ * can no longer hold enough of them, so speed and stops are read from the last few fixes.
+ */
+const SPARSE_GAP_SECONDS = 6;
+/** The fewest fixes a stop test looks at. */
+const STOP_FIXES = 4;
 /** The anchor never weighs more than one fix of 3 m accuracy. */
 const MAX_ANCHOR_WEIGHT = 1 / 9;
 /** How often the still point catches up with the anchor, so slow drift is followed. */
@@ -65,7 +72,7 @@ export class MotionEngine {
   stillPointAt: Instant | undefined;
   /** Fixes that suggest a departure from the anchor, oldest first. */
   candidates: LocationFix[] = [];
-  /** Used fixes of the last 40 s, oldest first, strictly increasing in time. */
+  /** Used fixes of the last 60 s, oldest first, strictly increasing in time. */
   recent: LocationFix[] = [];
   movingPoint: GeoPoint | undefined;
   smoothedSpeed = 0;
@@ -186,7 +193,11 @@ export class MotionEngine {
         const gap = secondsBetween(fix.time, last.time);
         const step = distanceM(last.point, fix.point);
         const lastOut = distanceM(anchor, last.point);
-        const inconsistent = step > MAX_DEPARTURE_SPEED * gap + last.accuracy + acc;
+        // Under slow sampling a car pulling away covers more per fix than 8 m/s allows for
+        // the gap, so steps are only held against that speed when fixes come often.
+        const inconsistent =
+          fix.time <= addSeconds(last.time, SPARSE_GAP_SECONDS) &&
+          step > MAX_DEPARTURE_SPEED * gap + last.accuracy + acc;
         const fallsBack = a < lastOut - Math.max(4, 0.5 * acc);
         if (inconsistent || fallsBack) this.candidates = [];
       }
@@ -255,14 +266,18 @@ export class MotionEngine {
     this.movingPoint = p2;
 
     const providerSpeed = this.providerSpeed(fix);
-    const v = providerSpeed ?? this._displacementSpeed(fix.time, 6) ?? this.smoothedSpeed;
+    const v =
+      providerSpeed ??
+      this._displacementSpeed(fix.time, SPARSE_GAP_SECONDS) ??
+      this.sparseStepSpeed() ??
+      this.smoothedSpeed;
     this.smoothedSpeed = 0.6 * this.smoothedSpeed + 0.4 * v;
     this.vote();
 
-    const window = this.recentWithin(fix.time, t.stopWindow);
-    const oldest = window[0];
-    if (window.length < 4 || oldest === undefined) return;
-    if (fix.time < addSeconds(oldest.time, t.stopWindow - 3)) return;
+    const window = this.stopWindowAt(fix.time);
+    const oldest = window?.[0];
+    const newest = window?.at(-1);
+    if (window === undefined || oldest === undefined || newest === undefined) return;
 
     const m = meanPoint(window.map((f) => f.point))!;
     let spread = 0;
@@ -274,13 +289,10 @@ export class MotionEngine {
     const meanAcc = accSum / window.length;
     // A trusted provider speed is not overruled by the displacement over the window, which
     // also comes out low for a U-turn or a walk round a small square.
+    const displacement =
+      distanceM(oldest.point, newest.point) / secondsBetween(newest.time, oldest.time);
     const speed =
-      providerSpeed !== undefined
-        ? this.smoothedSpeed
-        : Math.min(
-            this.smoothedSpeed,
-            this._displacementSpeed(fix.time, t.stopWindow) ?? this.smoothedSpeed,
-          );
+      providerSpeed !== undefined ? this.smoothedSpeed : Math.min(this.smoothedSpeed, displacement);
     if (spread <= Math.max(t.stopSpreadM, 0.9 * meanAcc) && speed < t.stopSpeed) {
       // The stop is dated back to the start of the window. On the provider's word alone the
       // window may still hold the last metres walked, and their mean would stand the stop that
@@ -301,6 +313,41 @@ export class MotionEngine {
     if (window.length < 2 || first === undefined || last === undefined) return undefined;
     if (last.time < addSeconds(first.time, 2)) return undefined;
     return distanceM(first.point, last.point) / secondsBetween(last.time, first.time);
+  }
+
+  /**
+   * The fixes a stop test looks at, oldest first, or undefined when there is no test: the used
+   * fixes of the last `stopWindow` when there are at least 4 of them spanning `stopWindow`
+   * minus 3 s. When sampling is sparse (this fix and the one before it each came more than 6 s
+   * after their predecessor) and the window holds fewer than 4, the last 4 used fixes instead,
+   * whatever they span; `recent` keeps 60 s, so the oldest of them is at most that old. A
+   * single gap in a dense stream is not sparse sampling but a recorder's auto-pause, after
+   * which the user is already moving off.
+   */
+  private stopWindowAt(t: Instant): LocationFix[] | undefined {
+    const window = this.recentWithin(t, this.tuning.stopWindow);
+    if (window.length >= STOP_FIXES) {
+      const spansEnough = t >= addSeconds(window[0]!.time, this.tuning.stopWindow - 3);
+      return spansEnough ? window : undefined;
+    }
+    const recent = this.recent;
+    const n = recent.length;
+    if (n < STOP_FIXES) return undefined;
+    const isGap = (i: number) =>
+      recent[i]!.time > addSeconds(recent[i - 1]!.time, SPARSE_GAP_SECONDS);
+    return isGap(n - 1) && isGap(n - 2) ? recent.slice(-STOP_FIXES) : undefined;
+  }
+
+  /**
+   * The speed of the step from the previous used fix to the newest when that one came more than
+   * 6 s and at most 60 s after it (too sparse for the 6 s window); undefined otherwise.
+   */
+  private sparseStepSpeed(): number | undefined {
+    const previous = this.recent.at(-2);
+    const newest = this.recent.at(-1);
+    if (previous === undefined || newest === undefined) return undefined;
+    if (newest.time <= addSeconds(previous.time, SPARSE_GAP_SECONDS)) return undefined;
+    return distanceM(previous.point, newest.point) / secondsBetween(newest.time, previous.time);
   }
 
   /** Stands the engine still at `point` since `since`, trusting it to `acc` metres. */
@@ -367,19 +414,35 @@ export class MotionEngine {
   }
 }
 
+/** Steps between two evaluations shorter than this always count. */
+const ALWAYS_COUNTED_STEP_M = 200;
+
 /** Adds up the trip distance from one evaluation's motion reading to the next. */
 export class DistanceMeter {
   lastPoint: GeoPoint | undefined;
+  /** The motion reading's `lastUsedAt` when `lastPoint` was taken. */
+  lastPointAt: Instant | undefined;
 
-  /** Metres to add for this evaluation; only movement counts, and jumps of 200 m or more never. */
+  constructor(readonly tuning: Tuning = Tuning) {}
+
+  /**
+   * Metres to add for this evaluation; only movement counts. A step of 200 m or more counts
+   * only when the used fixes behind it are far enough apart in time for it to take at most
+   * `maxJumpSpeed` (a fast drive sampled every few seconds); otherwise it is a jump.
+   */
   add(activity: { readonly motion: MotionSnapshot }): number {
-    const { kind, point } = activity.motion;
+    const { kind, point, lastUsedAt } = activity.motion;
     if (point === undefined) return 0;
     const prev = this.lastPoint;
+    const prevAt = this.lastPointAt;
     this.lastPoint = point;
+    this.lastPointAt = lastUsedAt;
     if (kind !== "walking" && kind !== "fast") return 0;
     if (prev === undefined) return 0;
     const d = distanceM(prev, point);
-    return d < 200 ? d : 0;
+    if (d < ALWAYS_COUNTED_STEP_M) return d;
+    if (lastUsedAt === undefined || prevAt === undefined) return 0;
+    const seconds = secondsBetween(lastUsedAt, prevAt);
+    return seconds > 0 && d / seconds <= this.tuning.maxJumpSpeed ? d : 0;
   }
 }

@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseIso } from "../core/time.ts";
 import type { Position } from "../platform/location.ts";
-import { readTrackText, TrackFileError } from "./track_file.ts";
+import { readTrackText, TrackFileError, TrackReader } from "./track_file.ts";
 
 // Tests run in Asia/Dhaka (UTC+6): zone-less times are six hours ahead of UTC.
 
@@ -147,6 +147,21 @@ describe("bad track files", () => {
     [
       "a point without time",
       gpx(GOOD_POINT, '<trkpt lat="1" lon="2"/>'),
+      'point 2 (line 5): missing "time"',
+    ],
+    [
+      "an end tag for another element",
+      gpx(GOOD_POINT, "<trkpt><time>1</trkpt>"),
+      "line 5: malformed XML: unexpected close tag: <time> is open",
+    ],
+    [
+      "a point whose start tag breaks after its name",
+      gpx('<trkpt\n lat="1" lon="2"/>'),
+      'point 1 (line 4): missing "time"',
+    ],
+    [
+      "a point whose start tag breaks between attributes",
+      gpx(GOOD_POINT, '<trkpt lat="1"\r\n lon="2">\n</trkpt>'),
       'point 2 (line 5): missing "time"',
     ],
     [
@@ -308,6 +323,74 @@ const csvColumns = ["note", "time", "lat", "lng", "accuracy", "speed", "speedAcc
 function csvField(value: string, quote: boolean): string {
   return quote || /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
+
+describe("reading text that comes in pieces", () => {
+  /** The positions read, or the problem met, when the text comes cut at these places. */
+  function outcome(fileName: string, text: string, cuts: readonly number[]): unknown {
+    const reader = new TrackReader(fileName, DEFAULT_M);
+    try {
+      let from = 0;
+      for (const cut of [...cuts].sort((a, b) => a - b)) {
+        reader.push(text.slice(from, cut));
+        from = cut;
+      }
+      reader.push(text.slice(from));
+      return [...reader.finish()];
+    } catch (error) {
+      if (error instanceof TrackFileError) return error.message;
+      throw error;
+    }
+  }
+
+  const crlf = (text: string) => text.replaceAll("\n", "\r\n");
+  const texts: [string, string][] = [
+    ...["walk.gpx", "walk_gpx10.gpx", "walk.jsonl", "walk.csv"].map((name): [string, string] => [
+      name,
+      fixture(name),
+    ]),
+    ["crlf.csv", crlf(fixture("walk.csv"))],
+    ["crlf.gpx", crlf(fixture("walk.gpx"))],
+    ["bom.jsonl", `\uFEFF${fixture("walk.jsonl")}`],
+    ["quoted.csv", `${CSV_HEAD}"2026-03-01T03:00:00Z","1","2","""5""",1\n`],
+    ["unnamed", `\n  \n${fixture("walk.jsonl")}`],
+    ["late.gpx", gpx(GOOD_POINT, '<trkpt lat="1" lon="2"/>').replace("</gpx>", "</gpx>x")],
+  ];
+
+  it("reads the same whatever pieces the text comes in", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...texts),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        ([name, text], cuts) => {
+          const places = cuts.map((c) => c % (text.length + 1));
+          expect(outcome(name, text, places)).toEqual(outcome(name, text, []));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it("reads a file one character at a time", () => {
+    for (const [name, text] of texts) {
+      const everyPlace = Array.from({ length: text.length }, (_, i) => i);
+      expect(outcome(name, text, everyPlace)).toEqual(outcome(name, text, []));
+    }
+  });
+
+  it.each([
+    ["w.jsonl", `${GOOD_LINE}{"note":"${"x".repeat(1 << 20)}"}\n`, "line 2: a line of more"],
+    [
+      "w.csv",
+      `${CSV_HEAD}${GOOD_ROW}1,2,3,4,"${"x".repeat((1 << 20) + 1)}`,
+      "line 3: a field of more",
+    ],
+    ["w.csv", `${CSV_HEAD}${"x".repeat(1 << 20)}1,2,3,4,5\n`, "line 2: a field of more"],
+  ])("refuses %s with a line or field of more than 1 MiB", (name, text, problem) => {
+    expect(outcome(name, text, [text.length >> 1])).toBe(
+      `${name}: ${problem} than 1048576 characters`,
+    );
+  });
+});
 
 describe("track reading properties", () => {
   it("reads back every CSV table, whatever its quoting and line ends", () => {

@@ -58,6 +58,11 @@ export class ServiceBackend {
     return this.host.isRunning();
   }
 
+  /** Another screen's service runs the trip; never where this screen is the only one. */
+  async tripElsewhere(): Promise<boolean> {
+    return (await this.host.tripElsewhere?.()) ?? false;
+  }
+
   /** The host outlives the backend, and every listener cancels its own subscription. */
   async dispose(): Promise<void> {}
 

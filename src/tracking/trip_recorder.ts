@@ -6,6 +6,8 @@ import { ClipId } from "../cat/clips/clip_spec.ts";
 import { type Instant, localIso, parseIso, US_PER_SECOND } from "../core/time.ts";
 
 const CLIP_IDS: ReadonlySet<string> = new Set(ClipId);
+/** A cut-off trip is taken to have lasted this long past its last moment's start (µs). */
+const CUT_OFF_GRACE_US = 60 * US_PER_SECOND;
 
 /** One entry of the journal: `clip` started `offset` µs after the trip's start. */
 export class TripMoment {
@@ -54,6 +56,17 @@ export class TripLog {
     const next = this.moments[i + 1];
     const endOffset = next !== undefined ? next.offset : (this.end ?? now) - this.start;
     return endOffset - (this.moments[i]?.offset ?? endOffset);
+  }
+
+  /**
+   * Where a trip that was cut off (its service gone without a stop) most likely ended: the
+   * later of its last sign of life (`aliveAt`, the keep-alive mark, which may belong to an
+   * earlier trip) and a minute after its last moment began; never after `now`.
+   */
+  cutOffEnd(aliveAt: Instant | undefined, now: Instant): Instant {
+    const lastMoment = this.start + (this.moments.at(-1)?.offset ?? 0);
+    const end = Math.max(lastMoment + CUT_OFF_GRACE_US, aliveAt ?? this.start);
+    return Math.max(this.start, Math.min(end, now));
   }
 
   /** Members in the order "s", "d", "m"; offsets lose their sub-second part. */

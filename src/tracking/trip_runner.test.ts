@@ -42,6 +42,7 @@ async function setup({ prefs = {}, share, at = T0 }: Setup = {}) {
   const secrets = new MemoryProtectedStorage(new Map(share ? [["share", share]] : []));
   const store = await AppStore.load(memory, secrets);
   const http = new ScriptedHttp(vt, relay);
+  const logged: string[] = [];
   const runner = buildTripRunner(store, {
     time: vt,
     prefs: memory,
@@ -49,7 +50,7 @@ async function setup({ prefs = {}, share, at = T0 }: Setup = {}) {
     location: provider,
     relayBaseUrl: RELAY,
     http,
-    debugLog: () => {},
+    debugLog: (line) => logged.push(line),
   });
   const records: StatusRecord[] = [];
   runner.onEmit = (record) => records.push(record);
@@ -58,7 +59,7 @@ async function setup({ prefs = {}, share, at = T0 }: Setup = {}) {
     provider.openStream.push(
       scriptedPosition(vt.now(), HOME.lat + northM / 111_195, HOME.lng, { accuracy }),
     );
-  return { vt, provider, memory, secrets, store, http, runner, records, fix };
+  return { vt, provider, memory, secrets, store, http, runner, records, fix, logged };
 }
 
 const RUNNING_KEYS = [
@@ -293,9 +294,10 @@ describe("TripRunner fixes and problems", () => {
   it.each([
     ["serviceDisabled", "serviceOff", "none"],
     ["other", "error", "none"],
-    ["permissionDenied", "denied", "denied"],
+    // Permission granted again brings fixes back: a fix proves it.
+    ["permissionDenied", "denied", "none"],
   ] as const)(
-    "reports a %s stream error and lets a fix clear only what it disproves",
+    "reports a %s stream error and lets the next fix clear it",
     async (kind, reported, afterFix) => {
       const { runner, records, provider, fix } = await setup();
       await runner.start(false);
@@ -374,6 +376,32 @@ describe("TripRunner ticks", () => {
     expect(aliveAt()).toBe(msOf(vt.now()));
   });
 
+  it("saves the journal with each keep-alive mark, so its distance lags a minute at most", async () => {
+    const { runner, memory, vt, fix } = await setup();
+    await runner.start(false);
+    const saved = () => TripLog.fromJson(memory.stored.get("activeTrip") as string)!;
+    // A steady walk north at 1.4 m/s: the cat keeps one clip, so no new moment saves it.
+    for (let s = 1; s <= 125; s++) {
+      fix(s * 1.4);
+      await vt.advanceBy(1000);
+    }
+    expect(runner.roam!.log.moments.length).toBe(saved().moments.length);
+    expect(saved().distanceM).toBeGreaterThan(0);
+    expect(runner.roam!.log.distanceM - saved().distanceM).toBeLessThan(60 * 1.4 + 10);
+  });
+
+  it("logs a failing tick once per distinct message and goes on ticking", async () => {
+    const { runner, vt, logged, records } = await setup();
+    await runner.start(false);
+    const setSlow = vi.spyOn(runner.location, "setSlow").mockRejectedValue(new Error("gone"));
+    await vt.advanceBy(5000);
+    expect(logged).toEqual(["trip service tick failed: Error: gone"]);
+    setSlow.mockRestore();
+    const count = records.length;
+    await vt.advanceBy(2000);
+    expect(records.length).toBe(count + 2);
+  });
+
   it("samples slowly while settled at home, in the engine and in the stream", async () => {
     const place = JSON.stringify(new Place(HOME, 60).toJson());
     const { runner, vt, fix, provider } = await setup({ prefs: { place_home: place } });
@@ -445,6 +473,30 @@ describe("TripRunner.stop", () => {
     await vt.advanceBy(3000);
     expect(records).toHaveLength(count);
   });
+
+  it.each(["puts", "removes", "everything"] as const)(
+    "finishes every step when the store fails %s: log sent, share deleted, stream closed",
+    async (failure) => {
+      const { runner, records, vt, memory, secrets, http, provider, fix, logged } = await setup();
+      await runner.start(false);
+      await runner.startShare(undefined);
+      for (let s = 0; s < 5; s++) {
+        fix(s * 2);
+        await vt.advanceBy(1000);
+      }
+      memory.fails = failure;
+      secrets.fails = failure;
+      const log = await runner.stop();
+      expect(log?.end).toBe(vt.now());
+      expect(records.at(-1)).toEqual({ running: false, log: log!.toJson() });
+      expect(http.requests.at(-1)?.method).toBe("DELETE");
+      expect(runner.share.id).toBeUndefined();
+      expect(provider.streams.every((s) => s.cancelled)).toBe(true);
+      expect(logged.length).toBeGreaterThan(0);
+      expect(logged.every((line) => line.startsWith("trip service stop failed: "))).toBe(true);
+      expect(new Set(logged).size).toBe(logged.length);
+    },
+  );
 
   it("without a trip still clears the trip keys and says no trip runs", async () => {
     const { runner, records, memory } = await setup({

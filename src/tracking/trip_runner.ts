@@ -32,6 +32,8 @@ export interface TripRunnerOptions {
   readonly location: LocationService;
   /** Built over the same store; it restored any saved share when it was made. */
   readonly share: ShareController;
+  /** The service's debug log; failures that must not stop the trip are written here. */
+  readonly debugLog?: (line: string) => void;
 }
 
 export class TripRunner {
@@ -54,12 +56,16 @@ export class TripRunner {
   private stops = 0;
   /** Stops still under way: the trip is gone already, its stop message not yet sent. */
   private stopping = 0;
+  private readonly debugLog: (line: string) => void;
+  /** Lines already written: a failure that repeats every tick is written once. */
+  private readonly logged = new Set<string>();
 
-  constructor({ store, time, location, share }: TripRunnerOptions) {
+  constructor({ store, time, location, share, debugLog = () => {} }: TripRunnerOptions) {
     this.store = store;
     this.time = time;
     this.location = location;
     this.share = share;
+    this.debugLog = debugLog;
   }
 
   /** A start is in progress. */
@@ -126,7 +132,7 @@ export class TripRunner {
 
     this.ticker = this.time.every(TICK_MS, () => {
       // One failing tick must not end the ticking: the next one tries again.
-      this._onTick().catch(() => {});
+      this._onTick().catch((error: unknown) => this._logFailure("tick", error));
     });
     await this.store.setTripRunning(true);
     if (this.roam !== roam) return this.problem;
@@ -135,7 +141,11 @@ export class TripRunner {
     return this.problem;
   }
 
-  /** Ends the trip and sends the stop message; without a trip it still clears its traces. */
+  /**
+   * Ends the trip and sends the stop message; without a trip it still clears its traces.
+   * Every step runs even when an earlier one fails (a full or dead store, say): the stop
+   * message carries the log held here, the share ends at the relay, the stream closes.
+   */
   async stop(): Promise<TripLog | undefined> {
     this.stops += 1;
     this.stopping += 1;
@@ -146,18 +156,34 @@ export class TripRunner {
       // trip already gone and neither stops nor emits again.
       const roam = this.roam;
       this.roam = undefined;
-      await this._cancelSubscriptions();
       const log = roam?.finish();
-      await this.store.saveActiveTrip(undefined);
-      await this.store.setTripRunning(false);
+      await this._stopStep(() => this._cancelSubscriptions());
+      await this._stopStep(() => this.store.saveActiveTrip(undefined));
+      await this._stopStep(() => this.store.setTripRunning(false));
       // A share never outlives its trip.
-      if (this.share.id !== undefined) await this.share.stop();
-      await this.location.stop();
+      if (this.share.id !== undefined) await this._stopStep(() => this.share.stop());
+      await this._stopStep(() => this.location.stop());
       this.onEmit?.(log === undefined ? { running: false } : { running: false, log: log.toJson() });
       return log;
     } finally {
       this.stopping -= 1;
     }
+  }
+
+  private async _stopStep(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      this._logFailure("stop", error);
+    }
+  }
+
+  /** Writes "trip service <what> failed: <error>" to the debug log, once per distinct line. */
+  _logFailure(what: string, error: unknown): void {
+    const line = `trip service ${what} failed: ${error}`;
+    if (this.logged.has(line)) return;
+    this.logged.add(line);
+    this.debugLog(line);
   }
 
   emit(): void {
@@ -244,8 +270,9 @@ export class TripRunner {
   }
 
   _onFix(fix: LocationFix): void {
-    // A fix proves location works again; a permission problem stays until permission returns.
-    if (this.problem === "serviceOff" || this.problem === "error") this.problem = "none";
+    // A fix proves location works again, permission included (it may have been granted
+    // again); only approximate-only permission is still true while fixes come.
+    if (this.problem !== "approximate") this.problem = "none";
     this.roam?.addFix(fix);
     this.emit();
   }
@@ -259,8 +286,12 @@ export class TripRunner {
     const n = this.ticks;
     this.ticks = n + 1;
     if (n % ALIVE_EVERY_TICKS === 0) {
-      // Not awaited: a late or failed mark only makes a running trip look older.
-      this.store.markTripAlive(now).catch(() => {});
+      // Not awaited: a late or failed mark only makes a running trip look older. The journal
+      // goes with it, so a trip cut off loses at most a minute of its distance.
+      this.store
+        .markTripAlive(now)
+        .catch((error: unknown) => this._logFailure("keep-alive mark", error));
+      this._saveJournal();
     }
     const slow = roam.engine.wantsSlowSampling(now);
     roam.engine.motion.slowSampling = slow;
@@ -276,7 +307,9 @@ export class TripRunner {
     const roam = this.roam;
     if (roam === undefined) return;
     // Not awaited; the store applies writes in order, so the newest journal is what stays.
-    this.store.saveActiveTrip(roam.log.toJson()).catch(() => {});
+    this.store
+      .saveActiveTrip(roam.log.toJson())
+      .catch((error: unknown) => this._logFailure("journal", error));
   }
 
   private async _cancelSubscriptions(): Promise<void> {

@@ -112,7 +112,7 @@ async function service(
     instance.deliver(method, arg);
     await vt.settle();
   };
-  return { vt, stored, provider, http, instance, logged, runner, screen, command };
+  return { vt, stored, secrets, provider, http, instance, logged, runner, screen, command };
 }
 
 afterEach(() => {
@@ -142,6 +142,29 @@ describe("onServiceStart", () => {
     const { runner, instance } = await service({ tripRunning: true, activeTrip: journal });
     expect(runner.roam?.log.start).toBe(addSeconds(T0, -1800));
     expect(instance.sent[0]).toMatchObject({ distanceM: 250 });
+  });
+
+  it.each([
+    ["a trip the user started ends", {}, ["DELETE"], false],
+    [
+      "a resumed trip keeps",
+      { activeTrip: new TripLog(addSeconds(T0, -600), 40).toJson() },
+      [],
+      true,
+    ],
+  ])("%s the live link an earlier service left", async (_, prefs, requests, kept) => {
+    const { runner, http, secrets } = await service(
+      { tripRunning: true, ...prefs },
+      { share: SAVED_SHARE },
+    );
+    expect(runner.roam).toBeDefined();
+    expect(http.requests.map((r) => [r.method, r.url.endsWith("/AAAAAAAAAAAAAAAAAAAAAA")])).toEqual(
+      requests.map((method) => [method, true]),
+    );
+    expect([runner.share.id !== undefined, (await secrets.read("share")) !== undefined]).toEqual([
+      kept,
+      kept,
+    ]);
   });
 
   it("clears the trip flag, says so and stops when the trip cannot resume", async () => {
@@ -224,8 +247,9 @@ describe("commands", () => {
       return start.call(this);
     });
     const deleted = heldReply();
+    const journal = JSON.stringify({ s: "2026-03-02T08:30:00.000", d: 12, m: [["idle", 0]] });
     const { instance, vt } = await service(
-      { tripRunning: true },
+      { tripRunning: true, activeTrip: journal },
       {
         share: SAVED_SHARE,
         onStarting: async ({ vt, http, instance }) => {
@@ -254,6 +278,31 @@ describe("commands", () => {
     await vt.advanceBy(1000);
     expect(runner.roam).toBeDefined();
     expect(instance.stops).toBe(0);
+  });
+
+  it("a start in the last moments before the self-stop that finds no trip says so, then stops", async () => {
+    const { instance, command, vt, provider, stored } = await service();
+    await command("stop");
+    await vt.advanceBy(250);
+    provider.serviceEnabled = false;
+    stored.set("tripRunning", true);
+    await command("start");
+    expect(instance.sent.at(-1)).toEqual({ running: false });
+    expect(stored.get("tripRunning")).toBe(false);
+    expect(instance.stops).toBe(0);
+    await vt.advanceBy(300);
+    expect(instance.stops).toBe(1);
+  });
+
+  it("holds off the self-stop for any command, and arms it again after one without a trip", async () => {
+    const { instance, command, vt } = await service();
+    await command("stop");
+    await vt.advanceBy(250);
+    await command("startShare");
+    await vt.advanceBy(250);
+    expect(instance.stops).toBe(0);
+    await vt.advanceBy(50);
+    expect(instance.stops).toBe(1);
   });
 
   it("start to a running trip and unknown commands change nothing", async () => {

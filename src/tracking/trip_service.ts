@@ -8,7 +8,7 @@ import type { LocationProvider, NotificationPermission } from "../platform/locat
 import type { Preferences } from "../platform/preferences.ts";
 import type { ProtectedStorage } from "../platform/protected_storage.ts";
 import type { JsonObject, ServiceConfig, ServiceInstance } from "../platform/service_host.ts";
-import type { TimeSource } from "../platform/time.ts";
+import type { Timer, TimeSource } from "../platform/time.ts";
 import { ShareController } from "../share/share_controller.ts";
 import { LocationService } from "./location_service.ts";
 import { TripRunner } from "./trip_runner.ts";
@@ -71,6 +71,7 @@ export function buildTripRunner(store: AppStore, platform: ServicePlatform): Tri
       baseUrl: platform.relayBaseUrl,
       ...(platform.http && { client: platform.http }),
     }),
+    debugLog: platform.debugLog,
   });
 }
 
@@ -87,6 +88,18 @@ export async function onServiceStart(
   const log = (name: string, error: unknown): void =>
     platform.debugLog(`trip service ${name} failed: ${error}`);
 
+  const idle = (): boolean => runner.roam === undefined && !runner.isStarting && !runner.isStopping;
+  let selfStop: Timer | undefined;
+  const armSelfStop = (): void => {
+    selfStop?.cancel();
+    selfStop = platform.time.after(SELF_STOP_DELAY_MS, () => {
+      selfStop = undefined;
+      // A record answered while a stop still waits (for the relay, say) must not end the
+      // service before that stop has sent the log; its own message arms the timer again.
+      if (idle()) instance.stop();
+    });
+  };
+
   let notified = "";
   runner.onEmit = (record) => {
     instance.send("status", record);
@@ -95,22 +108,29 @@ export async function onServiceStart(
       notified = text;
       instance.setNotification(NOTIFICATION_TITLE, text);
     }
-    if (record["running"] === false) {
-      platform.time.after(SELF_STOP_DELAY_MS, () => {
-        // A trip started within the delay (a "start" right after a "stop") keeps its service.
-        // A record answered while a stop still waits (for the relay, say) must not end the
-        // service before that stop has sent the log; its own message sets a timer again.
-        if (runner.roam === undefined && !runner.isStarting && !runner.isStopping) {
-          instance.stop();
-        }
-      });
-    }
+    if (record["running"] === false) armSelfStop();
   };
 
   for (const name of COMMANDS) {
     instance.on(name, (arg) => {
+      // Any command holds off the self-stop: a "start" in the last moments before it must
+      // not be dropped with the service.
+      selfStop?.cancel();
+      selfStop = undefined;
       const copy = arg === undefined ? undefined : { ...arg };
-      LocalBackend.handle(runner, name, copy).catch((error: unknown) => log(name, error));
+      LocalBackend.handle(runner, name, copy)
+        .catch((error: unknown) => log(name, error))
+        .then(async () => {
+          if (!idle() || selfStop !== undefined) return;
+          // A "start" that found no trip to run is answered like one at start-up, so the
+          // screen does not wait for a trip that never comes.
+          if (name === "start") {
+            await store.setTripRunning(false).catch((error: unknown) => log(name, error));
+            runner.emit();
+          } else {
+            armSelfStop();
+          }
+        });
     });
   }
 
@@ -120,7 +140,9 @@ export async function onServiceStart(
     return runner;
   }
   try {
-    await runner.start(true);
+    // The screen drops the journal for a trip the user started, and keeps it for a resume:
+    // a new trip must end the live link an earlier one may have left behind.
+    await runner.start(store.activeTrip !== undefined);
   } catch (error) {
     log("start", error);
   }

@@ -2,8 +2,8 @@
 // painter. A maskable icon fills its whole square (the launcher cuts its own shape) and keeps
 // the head inside the central circle of 80 % that every mask leaves whole.
 
-import { _CatDraw } from "../cat/cat_painter/cat_draw.ts";
 import { _drawHead } from "../cat/cat_painter/head.ts";
+import { _CatDraw } from "../cat/cat_painter/primitives.ts";
 import { CatSkin } from "../cat/cat_skin.ts";
 import { P, sitPose } from "../cat/pose.ts";
 import { type Canvas, fillPaint } from "../platform/canvas.ts";

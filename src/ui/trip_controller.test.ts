@@ -138,7 +138,8 @@ describe("interruptedTrip", () => {
     prefs.stored.set("tripRunning", true);
     prefs.stored.set("activeTrip", JOURNAL);
     const log = await controller.interruptedTrip();
-    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, undefined]);
+    // No keep-alive mark: a minute after its last moment began.
+    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, START + 60_000_000]);
     expect(prefs.stored.get("tripRunning")).toBe(false);
     expect(prefs.stored.get("activeTrip")).toBe(JOURNAL);
   });
@@ -326,7 +327,7 @@ describe("end", () => {
     expect([settled, controller.state]).toEqual([false, "ending"]);
     await time.advanceBy(1);
     const log = await first;
-    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, time.now()]);
+    expect([log?.start, log?.distanceM, log?.end]).toEqual([START, 420.5, START + 60_000_000]);
     expect(await second).toBe(log);
     expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
       false,
@@ -337,21 +338,32 @@ describe("end", () => {
   });
 
   it.each([
-    ["the saved log, ended now", JOURNAL, 420.5],
+    ["the saved log, ended a minute past its last moment", JOURNAL, 420.5],
     ["none for a damaged journal", "{}", undefined],
     ["none without a journal", undefined, undefined],
   ])("gives %s at once when the service is gone", async (_, journal, distanceM) => {
-    const { controller, host, prefs, time } = await attached();
+    const { controller, host, prefs } = await attached();
     host.running = false;
     if (journal !== undefined) prefs.stored.set("activeTrip", journal);
     prefs.stored.set("tripRunning", true);
     const log = await controller.end();
-    expect([log?.distanceM, log?.end]).toEqual([distanceM, distanceM && time.now()]);
+    expect([log?.distanceM, log?.end]).toEqual([distanceM, distanceM && START + 60_000_000]);
     expect([prefs.stored.has("activeTrip"), prefs.stored.get("tripRunning")]).toEqual([
       false,
       false,
     ]);
     expect([controller.state, host.sent]).toEqual(["idle", []]);
+  });
+
+  it.each([
+    ["its keep-alive mark when that is later than a minute past its last moment", -120, -120],
+    ["now when its keep-alive mark lies ahead of the clock", 500, 0],
+  ])("ends a recovered trip at %s", async (_, aliveS, endS) => {
+    const { controller, host, prefs, time } = await attached();
+    host.running = false;
+    prefs.stored.set("activeTrip", JOURNAL);
+    prefs.stored.set("tripAliveAt", T0_MS + aliveS * 1000);
+    expect((await controller.end())?.end).toBe(time.now() + endS * 1_000_000);
   });
 
   it("falls back to the store at once when stop cannot be sent", async () => {
@@ -516,8 +528,8 @@ describe("status records", () => {
     expect(controller.mirror.glide.to).toEqual(new GeoPoint(23.781, 90.28));
   });
 
-  it("end the trip on a not-running record, whose log is not used without a pending end", async () => {
-    const { controller, host, states } = await attached();
+  it("end the trip on a not-running record, keeping the log of a trip that ended itself", async () => {
+    const { controller, host, states, time } = await attached();
     host.emit("status", running());
     host.emit("status", STOPPED);
     expect([controller.state, controller.status, controller.ending]).toEqual([
@@ -526,6 +538,126 @@ describe("status records", () => {
       undefined,
     ]);
     expect(states).toEqual(["active", "idle"]);
+    const ended = controller.endedTrip;
+    expect([ended?.start, ended?.distanceM, ended?.end]).toEqual([START, 420.5, time.now()]);
+    expect(controller.takeEndedTrip()).toBe(ended);
+    expect([controller.endedTrip, controller.takeEndedTrip()]).toEqual([undefined, undefined]);
+  });
+
+  it("keep no ended trip from a plain not-running record or a log asked for by end()", async () => {
+    const { controller, host } = await attached();
+    host.emit("status", { running: false });
+    expect(controller.endedTrip).toBeUndefined();
+    host.emit("status", running());
+    const ending = controller.end();
+    host.emit("status", STOPPED);
+    expect((await ending)?.distanceM).toBe(420.5);
+    expect(controller.endedTrip).toBeUndefined();
+  });
+});
+
+describe("a service that dies unseen", () => {
+  it("cuts a pending end short: the store's journal comes back at once", async () => {
+    const { controller, host, prefs, time } = await attached();
+    prefs.stored.set("activeTrip", JOURNAL);
+    const ending = controller.end();
+    await time.settle();
+    host.die();
+    const log = await ending;
+    expect([log?.distanceM, controller.state, time.now()]).toEqual([420.5, "idle", T0_MS * 1000]);
+  });
+
+  const OLD_JOURNAL = JSON.stringify({ s: localIso(START - 3_000_000_000), d: 9, m: [] });
+  it.each([
+    ["resumes a trip alive a minute ago in a new service", JOURNAL, -60, "active", ["start"]],
+    [
+      "resumes a trip started 10 minutes ago, before any keep-alive mark",
+      JOURNAL,
+      undefined,
+      "active",
+      ["start"],
+    ],
+    [
+      "leaves a trip alive 20 minutes ago to the interrupted-trip dialog",
+      OLD_JOURNAL,
+      -1200,
+      "idle",
+      [],
+    ],
+  ])("%s", async (_, journal, aliveS, state, started) => {
+    const { controller, host, prefs, time } = await attached();
+    host.emit("status", running());
+    prefs.stored.set("tripRunning", true);
+    prefs.stored.set("activeTrip", journal);
+    if (aliveS !== undefined) prefs.stored.set("tripAliveAt", T0_MS + aliveS * 1000);
+    host.calls.length = 0;
+    host.die();
+    expect(controller.status).toBeUndefined();
+    await time.settle();
+    expect(host.calls.filter((call) => call === "start")).toEqual(started);
+    expect([controller.state, prefs.stored.get("activeTrip")]).toEqual([state, journal]);
+    if (state === "idle") expect(await controller.interruptedTrip()).toBeDefined();
+  });
+
+  it("ends a trip whose lost service is being replaced in the new service", async () => {
+    const { controller, host, prefs, time } = await attached();
+    prefs.stored.set("tripRunning", true);
+    prefs.stored.set("activeTrip", JOURNAL);
+    host.onInvoke = (method) => {
+      if (method === "stop") host.emit("status", STOPPED);
+    };
+    host.die();
+    const log = await controller.end();
+    await time.settle();
+    expect(host.calls.filter((call) => call === "start" || call === "invoke stop")).toEqual([
+      "start",
+      "invoke stop",
+    ]);
+    expect([log?.distanceM, controller.state]).toEqual([420.5, "idle"]);
+  });
+
+  it("does not resume again a service that died before it sent a record", async () => {
+    const { controller, host, prefs, time } = await attached();
+    host.emit("status", running());
+    prefs.stored.set("tripRunning", true);
+    prefs.stored.set("activeTrip", JOURNAL);
+    prefs.stored.set("tripAliveAt", T0_MS);
+    host.die();
+    await time.settle();
+    host.die();
+    await time.settle();
+    expect(host.calls.filter((call) => call === "start")).toHaveLength(1);
+    expect(controller.state).toBe("idle");
+  });
+});
+
+describe("a trip that runs in another screen", () => {
+  it("is neither started, ended nor found interrupted here, and listeners hear of it", async () => {
+    const { controller, host, prefs, states, time } = await setUp({
+      tripRunning: true,
+      activeTrip: JOURNAL,
+    });
+    const told: boolean[] = [];
+    controller.addListener(() => told.push(controller.runsElsewhere));
+    host.setElsewhere(true);
+    await time.settle();
+    expect(told).toEqual([true]);
+    await controller.attach();
+    await expect(controller.interruptedTrip()).resolves.toBeUndefined();
+    await expect(controller.start()).resolves.toBe("none");
+    await expect(controller.end()).resolves.toBeUndefined();
+    expect([controller.state, states.at(-1), host.sent]).toEqual(["idle", "idle", []]);
+    expect([prefs.stored.get("tripRunning"), prefs.stored.get("activeTrip")]).toEqual([
+      true,
+      JOURNAL,
+    ]);
+
+    host.setElsewhere(false);
+    await time.settle();
+    expect([controller.runsElsewhere, told.at(-1)]).toEqual([false, false]);
+    await expect(controller.start()).resolves.toBe("none");
+    expect(methods(host)).toEqual([]);
+    expect(host.calls).toContain("start");
   });
 });
 

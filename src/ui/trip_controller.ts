@@ -21,6 +21,8 @@ const END_WAIT_MS = 15_000;
 /** How long the share operations wait for a record that answers them (ms). */
 const START_SHARE_WAIT_MS = 15_000;
 const STOP_SHARE_WAIT_MS = 10_000;
+/** A trip whose service died resumes by itself when it was alive this recently (µs). */
+const SILENT_RESUME_WITHIN_US = 900 * 1_000_000;
 
 export interface TripControllerOptions {
   readonly store: AppStore;
@@ -66,9 +68,30 @@ export class TripController {
   readonly subscription: Subscription;
   /** While `end()` waits for the service's final record. */
   ending: PendingEnd | undefined = undefined;
+  /**
+   * Another screen (another tab) runs the trip: this one neither starts nor ends one, and
+   * finds no interrupted trip, until that trip is over.
+   */
+  runsElsewhere = false;
+  /**
+   * The log of a trip the service ended on its own (the day limit), with its end; kept until
+   * the screen takes it to show its comic.
+   */
+  endedTrip: TripLog | undefined = undefined;
 
   private readonly time: TimeSource;
   private readonly listeners = new Listeners();
+  private readonly offTripsChanged: (() => void) | undefined;
+  private readonly offGone: (() => void) | undefined;
+  /** Cuts short the wait of a pending end: the service that should answer it is gone. */
+  private wakeEnd: (() => void) | undefined = undefined;
+  /**
+   * A lost service's trip may resume by itself; cleared by such a resume until the new service
+   * has sent a running record, so a service that dies at once is not restarted for ever.
+   */
+  private mayResumeLost = true;
+  /** The resume of a lost service's trip, while it is under way. */
+  private resuming: Promise<void> | undefined = undefined;
   private disposed = false;
 
   constructor({ store, host, location, notifications, time }: TripControllerOptions) {
@@ -78,6 +101,26 @@ export class TripController {
     this.locationService = new LocationService(location, time, notifications);
     this.mirror = new TripMirror(time);
     this.subscription = this.backend.status.listen((record) => this._onStatus(record));
+    this.offTripsChanged = host.onTripsChanged?.(() => void this.refreshElsewhere());
+    this.offGone = host.onGone?.(() => this._onServiceGone());
+  }
+
+  /** Hands over the log of a trip the service ended on its own, once. */
+  takeEndedTrip(): TripLog | undefined {
+    const log = this.endedTrip;
+    this.endedTrip = undefined;
+    if (log !== undefined) this.notify();
+    return log;
+  }
+
+  /** Asks the host whether another screen runs the trip; tells listeners when that changed. */
+  async refreshElsewhere(): Promise<boolean> {
+    const elsewhere = (await this.backend.tripElsewhere()) && !this.underway;
+    if (elsewhere !== this.runsElsewhere) {
+      this.runsElsewhere = elsewhere;
+      this.notify();
+    }
+    return elsewhere;
   }
 
   /** Calls the listener after every change; the returned function removes it. */
@@ -116,6 +159,7 @@ export class TripController {
 
   /** Follows a trip still running in the service; it answers "status" with a record at once. */
   async attach(): Promise<void> {
+    if (await this.refreshElsewhere()) return;
     if (!(await this.backend.isRunning())) return;
     this.state = "active";
     await this.backend.send("status");
@@ -127,7 +171,8 @@ export class TripController {
    * was running), or undefined. Clears the running flag, and a journal that cannot be read.
    */
   async interruptedTrip(): Promise<TripLog | undefined> {
-    if (this.underway || (await this.backend.isRunning())) return undefined;
+    if (this.underway || (await this.refreshElsewhere())) return undefined;
+    if (await this.backend.isRunning()) return undefined;
     // A trip started during the waits is not an interrupted one.
     if (this.underway) return undefined;
     await this.store.reload();
@@ -137,6 +182,7 @@ export class TripController {
     await this.store.setTripRunning(false);
     const log = TripLog.fromJson(text);
     if (log === undefined) await this.store.saveActiveTrip(undefined);
+    else log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
@@ -145,6 +191,8 @@ export class TripController {
    * journal. Gives the location problem found; `denied` and the like leave the trip unstarted.
    */
   async start({ resume = false }: { readonly resume?: boolean } = {}): Promise<LocationProblem> {
+    // The other screen's trip is that screen's to end.
+    if (!this.underway && (await this.refreshElsewhere())) return this.problem;
     this.state = "starting";
     this.notify();
     try {
@@ -190,6 +238,8 @@ export class TripController {
   }
 
   private async _end(ending: PendingEnd): Promise<TripLog | undefined> {
+    // A lost service's trip being resumed is ended in its new service.
+    await this.resuming;
     let running: boolean;
     try {
       running = await this.backend.isRunning();
@@ -217,27 +267,80 @@ export class TripController {
     return ending.log;
   }
 
-  /** Takes the saved journal out of the store, ended now. */
+  /** Takes the saved journal out of the store, ended where the trip was last seen alive. */
   private async _logFromStore(): Promise<TripLog | undefined> {
     await this.store.reload();
     const text = this.store.activeTrip;
     await this.store.saveActiveTrip(undefined);
     await this.store.setTripRunning(false);
     const log = text === undefined ? undefined : TripLog.fromJson(text);
-    if (log !== undefined) log.end = this.time.now();
+    if (log !== undefined) log.end = log.cutOffEnd(this.store.tripAliveAt, this.time.now());
     return log;
   }
 
-  /** Resolves when the end completes or after `ms`, whichever is first; at once for 0. */
+  /**
+   * Resolves when the end completes, after `ms`, or when the service is found gone, whichever
+   * is first; at once for 0.
+   */
   private waitFor(ending: PendingEnd, ms: number): Promise<void> {
     if (ending.settled || ms <= 0) return Promise.resolve();
     return new Promise((resolve) => {
       const timer = this.time.after(ms, resolve);
-      void ending.result.then(() => {
+      const wake = (): void => {
         timer.cancel();
+        if (this.wakeEnd === wake) this.wakeEnd = undefined;
         resolve();
-      });
+      };
+      this.wakeEnd = wake;
+      void ending.result.then(wake);
     });
+  }
+
+  /**
+   * The service died without a word (crashed, killed): a pending end reads the store at once;
+   * a running trip alive within the last 15 minutes goes on in a new service from its saved
+   * journal, and is otherwise left in the store as an interrupted trip.
+   */
+  _onServiceGone(): void {
+    if (this.ending !== undefined) {
+      this.wakeEnd?.();
+      return;
+    }
+    if (!this.underway || this.resuming !== undefined) return;
+    this.status = undefined;
+    this.notify();
+    this.resuming = this._resumeLost().finally(() => {
+      this.resuming = undefined;
+    });
+  }
+
+  private async _resumeLost(): Promise<void> {
+    let resumed = false;
+    try {
+      if (this.mayResumeLost && (await this._lostTripIsRecent())) {
+        this.mayResumeLost = false;
+        this.mirror.reset();
+        await this.backend.send("start", { resume: true });
+        resumed = true;
+      }
+    } catch {
+      // Left to the interrupted-trip dialog.
+    }
+    if (!resumed && this.state === "active") {
+      this.state = "idle";
+      this.notify();
+    }
+  }
+
+  /** The store still holds the lost trip, and it showed life within the last 15 minutes. */
+  private async _lostTripIsRecent(): Promise<boolean> {
+    await this.store.reload();
+    const text = this.store.activeTrip;
+    const log = text === undefined ? undefined : TripLog.fromJson(text);
+    if (!this.store.tripRunning || log === undefined) return false;
+    // A trip killed before its first keep-alive mark was alive when it started.
+    const aliveAt = Math.max(this.store.tripAliveAt ?? log.start, log.start);
+    return Math.abs(this.time.now() - aliveAt) < SILENT_RESUME_WITHIN_US;
   }
 
   /** Re-reads the location problem while no trip runs (a running trip reports its own). */
@@ -326,6 +429,7 @@ export class TripController {
   _onStatus(record: JsonObject): void {
     const status = new TripStatus(record);
     if (status.running) {
+      this.mayResumeLost = true;
       this.status = status;
       this.problem = status.problem;
       this.state = "active";
@@ -337,10 +441,14 @@ export class TripController {
       // While ending, the final record, which carries the log, is still to come.
       if (this.ending !== undefined && typeof text !== "string") return;
       const log = typeof text === "string" ? TripLog.fromJson(text) : undefined;
+      // The final record's log carries its end: the trip is over, not cut off.
+      if (log !== undefined) log.end ??= this.time.now();
       this.status = undefined;
       this.state = "idle";
       const ending = this.ending;
       this.ending = undefined;
+      // A trip the service ended on its own keeps its log for the screen to show.
+      if (ending === undefined && log !== undefined) this.endedTrip = log;
       ending?.complete(log);
     }
     this.notify();
@@ -348,6 +456,8 @@ export class TripController {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.offTripsChanged?.();
+    this.offGone?.();
     await this.subscription.cancel();
     await this.backend.dispose();
   }

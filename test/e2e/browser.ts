@@ -138,14 +138,15 @@ export function watchProblems(page: Page): string[] {
   return problems;
 }
 
-/** Where the cat overlay has paint, in page pixels; undefined when it is blank. */
+/** Where the cat overlay shows paint, in page pixels; undefined when it is blank or hidden. */
 export function paintedBox(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>("canvas.cat-overlay");
-    if (!canvas) return undefined;
+    if (!canvas || canvas.hidden || canvas.width === 0) return undefined;
     const { width, height } = canvas;
     const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
-    const ratio = width / canvas.clientWidth;
+    const at = canvas.getBoundingClientRect();
+    const ratio = width / at.width;
     let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
@@ -159,10 +160,10 @@ export function paintedBox(page: Page) {
     }
     if (count === 0) return undefined;
     return {
-      left: left / ratio,
-      top: top / ratio,
-      right: (right + 1) / ratio,
-      bottom: (bottom + 1) / ratio,
+      left: at.left + left / ratio,
+      top: at.top + top / ratio,
+      right: at.left + (right + 1) / ratio,
+      bottom: at.top + (bottom + 1) / ratio,
       pixels: count / ratio ** 2,
     };
   });

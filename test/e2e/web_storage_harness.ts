@@ -2,13 +2,7 @@
 // worker: it offers the two browser stores, and raw access to their database for making and
 // inspecting what the stores hold, to the test's evaluated functions.
 
-import {
-  openDatabase,
-  PROTECTED_KEY,
-  readRecord,
-  Store,
-  transact,
-} from "../../src/platform/web/idb.ts";
+import { openDatabase, PROTECTED_KEY, Store, transact } from "../../src/platform/web/idb.ts";
 import { IdbPreferences } from "../../src/platform/web/idb_preferences.ts";
 import { WebProtectedStorage } from "../../src/platform/web/web_protected_storage.ts";
 
@@ -56,7 +50,13 @@ globalThis.storageHarness = {
         return () => undefined;
       }),
     ),
-  get: (dbName, store, key) => withDatabase(dbName, (db) => readRecord(db, store, key)),
+  get: (dbName, store, key) =>
+    withDatabase(dbName, (db) =>
+      transact(db, store, "readonly", (objects) => {
+        const request = objects.get(key);
+        return (): unknown => request.result;
+      }),
+    ),
   keys: (dbName, store) =>
     withDatabase(dbName, (db) =>
       transact(db, store, "readonly", (objects) => {

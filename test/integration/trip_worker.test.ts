@@ -7,7 +7,9 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { relayRoutes } from "../../server/relay/index.ts";
 import { GeoPoint } from "../../src/core/geo.ts";
 import { instantFromMs, localIso, msOf } from "../../src/core/time.ts";
 import { Place } from "../../src/places/custom_place.ts";
@@ -52,22 +54,29 @@ async function rig({
     permission: servicePermission,
     lat: HERE.lat,
     lng: HERE.lng,
+    fullMarkerPath: join(dir, "full"),
   };
   await writeFile(data.prefsPath, JSON.stringify(stored));
-  const host = new WorkerServiceHost(ENTRY, { ...data });
   const debugLog: string[] = [];
-  host.onDebugLog = (line) => debugLog.push(line);
-  cleanups.push(() => host.terminate());
-  const store = await AppStore.load(
-    await FilePreferences.open(data.prefsPath),
-    new FileProtectedStorage({ dataPath: data.secretsDataPath, keyPath: data.secretsKeyPath }),
-  );
-  const location = new ScriptedLocationProvider();
-  location.permission = screenPermission;
-  location.requestAnswer = screenPermission;
-  const controller = new TripController({ store, host, location, time: new SystemTime() });
-  cleanups.push(() => controller.dispose());
-  return { host, store, controller, debugLog };
+  /** A screen side over the store on disk: a page as it opens (again). */
+  const page = async () => {
+    const host = new WorkerServiceHost(ENTRY, { ...data });
+    host.onDebugLog = (line) => debugLog.push(line);
+    cleanups.push(() => host.terminate());
+    const store = await AppStore.load(
+      await FilePreferences.open(data.prefsPath),
+      new FileProtectedStorage({ dataPath: data.secretsDataPath, keyPath: data.secretsKeyPath }),
+    );
+    const location = new ScriptedLocationProvider();
+    location.permission = screenPermission;
+    location.requestAnswer = screenPermission;
+    const controller = new TripController({ store, host, location, time: new SystemTime() });
+    cleanups.push(() => controller.dispose());
+    return { host, store, controller };
+  };
+  /** Fills the store up: from now on the service's writes of values fail. */
+  const fillStore = () => writeFile(data.fullMarkerPath, "");
+  return { ...(await page()), page, debugLog, fillStore };
 }
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -280,5 +289,98 @@ describe("a trip across the worker boundary", () => {
     expect(controller.state).toBe("idle");
     const second = await startedTrip(controller);
     expect(second.startedAt).toBeGreaterThan(first.startedAt!);
+  });
+});
+
+describe("a trip that survives the browser, across the worker boundary", () => {
+  /** The real relay, in memory, on a loopback port. */
+  async function realRelay() {
+    const app = Fastify({ forceCloseConnections: true });
+    await app.register(relayRoutes, {});
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    cleanups.push(() => app.close());
+    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    /** The relay's public answer for a link's share: 200 while it is live. */
+    const publicStatus = async (link: string) =>
+      (await fetch(link.replace("/s/", "/api/s/"))).status;
+    return { baseUrl, publicStatus };
+  }
+
+  /** Resolves once `holds()` resolves true, asking every 50 ms. */
+  function eventually(what: string, holds: () => Promise<boolean>): Promise<void> {
+    return within(
+      (async () => {
+        while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 50));
+      })(),
+      what,
+    );
+  }
+
+  it.each([
+    ["a trip the user starts ends the link the cut-off trip left", false, 404],
+    ["a resumed trip keeps its link", true, 200],
+  ])("after a reload mid-share, %s", async (_, resume, linkStatus) => {
+    const relay = await realRelay();
+    const first = await rig({ relayBaseUrl: relay.baseUrl });
+    await startedTrip(first.controller);
+    const link = await within(first.controller.startShare(undefined), "the share's link");
+    expect(await relay.publicStatus(link!)).toBe(200);
+    // The page reloads: the browser ends its worker with it.
+    await first.controller.dispose();
+    await first.host.terminate();
+
+    const second = await first.page();
+    await expect(second.controller.start({ resume })).resolves.toBe("none");
+    await until(
+      second.controller,
+      "a record with a fix",
+      () => second.controller.status?.hasFix === true,
+    );
+    await eventually(
+      "the relay to know",
+      async () => (await relay.publicStatus(link!)) === linkStatus,
+    );
+    expect(second.controller.shareActive).toBe(resume);
+    if (!resume) {
+      // The new trip's own share is a new link.
+      const fresh = await within(second.controller.startShare(undefined), "a new link");
+      expect(fresh).not.toBe(link);
+    }
+  });
+
+  it("ends a trip whose store is full within 2 s, with its log, and deletes its share", async () => {
+    const relay = await realRelay();
+    const { controller, host, fillStore, debugLog } = await rig({ relayBaseUrl: relay.baseUrl });
+    const status = await startedTrip(controller);
+    const link = await within(controller.startShare(undefined), "the share's link");
+    await fillStore();
+    const log = await within(controller.end(), "the end of the trip", 2000);
+    expect(msOf(log!.start)).toBe(msOf(status.startedAt!));
+    expect(await relay.publicStatus(link!)).toBe(404);
+    await within(host.stopped(), "the service to stop");
+    expect(debugLog.some((line) => line.startsWith("trip service stop failed: "))).toBe(true);
+  });
+
+  it("keeps the log of a trip that reaches the day limit, and leaves nothing to resume", async () => {
+    const start = instantFromMs(Date.now() - 86_400_000 + 2000);
+    const journal = JSON.stringify({ s: localIso(start), d: 8000, m: [["walk", 0]] });
+    const { controller } = await rig({ stored: { tripRunning: true, activeTrip: journal } });
+    await expect(controller.start({ resume: true })).resolves.toBe("none");
+    await until(controller, "the trip to end itself", () => controller.endedTrip !== undefined);
+    const log = controller.takeEndedTrip();
+    expect([log?.start, log?.distanceM, log?.end !== undefined]).toEqual([start, 8000, true]);
+    expect(controller.state).toBe("idle");
+    await expect(controller.interruptedTrip()).resolves.toBeUndefined();
+  });
+
+  it("resumes a trip whose worker was killed mid-walk, which then ends within 2 s", async () => {
+    const { controller, host } = await rig();
+    const status = await startedTrip(controller);
+    await host.terminate();
+    // The page noticed, and the trip goes on in a new worker from its saved journal.
+    await until(controller, "the trip to resume", () => controller.status?.hasFix === true);
+    expect(controller.status?.startedAt).toBe(status.startedAt);
+    const log = await within(controller.end(), "the end of the trip", 2000);
+    expect(msOf(log!.start)).toBe(msOf(status.startedAt!));
   });
 });

@@ -1,12 +1,15 @@
 // The trip service in a worker thread for the integration tests: the real service side over
 // the file-backed stores and the system clock, with a scripted location provider that reports
 // the user standing at one point, a position every quarter second while a stream is open.
+// While the file `fullMarkerPath` exists, every preference write fails, as with a full quota.
 
+import { existsSync } from "node:fs";
 import { workerData } from "node:worker_threads";
 import type { LocationPermission } from "../../src/platform/location.ts";
 import { FilePreferences } from "../../src/platform/node/file_preferences.ts";
 import { FileProtectedStorage } from "../../src/platform/node/file_protected_storage.ts";
 import { workerServiceInstance } from "../../src/platform/node/worker_host.ts";
+import type { Preferences } from "../../src/platform/preferences.ts";
 import {
   ScriptedLocationProvider,
   scriptedPosition,
@@ -24,6 +27,29 @@ export interface TripWorkerEntryData {
   readonly permission: LocationPermission;
   readonly lat: number;
   readonly lng: number;
+  readonly fullMarkerPath: string;
+}
+
+/** A store that refuses to store values (removals still work) while the marker file exists. */
+class FillablePreferences implements Preferences {
+  constructor(private readonly inner: Preferences) {}
+
+  getBool = (key: string) => this.inner.getBool(key);
+  getInt = (key: string) => this.inner.getInt(key);
+  getString = (key: string) => this.inner.getString(key);
+  keys = () => this.inner.keys();
+  setBool = (key: string, value: boolean) => this.put(key, () => this.inner.setBool(key, value));
+  setInt = (key: string, value: number) => this.put(key, () => this.inner.setInt(key, value));
+  setString = (key: string, value: string) => this.put(key, () => this.inner.setString(key, value));
+  remove = (key: string) => this.inner.remove(key);
+  reload = () => this.inner.reload();
+
+  private put(key: string, write: () => Promise<void>): Promise<void> {
+    if (existsSync(data.fullMarkerPath)) {
+      return Promise.reject(new Error(`QuotaExceededError: no room to store ${key}`));
+    }
+    return write();
+  }
 }
 
 const FIX_EVERY_MS = 250;
@@ -42,7 +68,7 @@ time.every(FIX_EVERY_MS, () => {
 
 await onServiceStart(instance, {
   time,
-  prefs: await FilePreferences.open(data.prefsPath),
+  prefs: new FillablePreferences(await FilePreferences.open(data.prefsPath)),
   secrets: new FileProtectedStorage({
     dataPath: data.secretsDataPath,
     keyPath: data.secretsKeyPath,

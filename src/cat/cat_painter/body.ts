@@ -2,7 +2,7 @@
 
 import { Color } from "../cat_skin.ts";
 import { clamp, P, type Param } from "../pose.ts";
-import { type _CatDraw, polyline } from "./cat_draw.ts";
+import { type _CatDraw, polyline } from "./primitives.ts";
 import { add, length, mul, type Pt, pt, sub } from "./vec.ts";
 
 const SHADOW = Color.argb(0xff2b1d14);

@@ -5,9 +5,10 @@ import { type RecordedCall, RecordingContext } from "../../platform/recording_co
 import { CatSkin, type CatSkinSpec, Color, HeroLook } from "../cat_skin.ts";
 import { type PoseValues, standPose } from "../pose.ts";
 import { _body, _scarfBand, _scarfOnNeck, _tail, tailPoints } from "./body.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor, cssWithAlpha } from "./css_color.ts";
 import { _drawHead } from "./head.ts";
+import { _CatDraw } from "./primitives.ts";
 import { type Painted, recordingDraw } from "./recording_canvas.ts";
 import { length, type Pt, pt, sub } from "./vec.ts";
 
@@ -94,7 +95,7 @@ describe("_pawOf", () => {
     "with leg factor %d the front legs are drawn: %s; their feet are known anyway",
     (legLen, drawn) => {
       const { ctx, d } = drawOf({ legLen });
-      d.draw();
+      _drawLayers(d);
       const moves = ctx.argsOf("moveTo");
       const hipAt = (x: number): boolean => moves.some(([mx, my]) => mx === x && my === -22);
       expect(hipAt(13)).toBe(drawn);
@@ -106,7 +107,7 @@ describe("_pawOf", () => {
 
   it("is where the drawn leg ends", () => {
     const { ctx, d } = drawOf({ fnA1: 0.7, fnA2: -0.4 });
-    d.draw();
+    _drawLayers(d);
     const i = ctx.calls.findIndex((c) => c[0] === "moveTo" && c[1] === 13 && c[2] === -22);
     const foot = ctx.calls[i + 2]!;
     expect(foot[0]).toBe("lineTo");
@@ -163,8 +164,8 @@ describe("_blob", () => {
   it("repeats a whole paint call for call for the same pose and boil frame", () => {
     const first = drawOf({}, 7);
     const second = drawOf({}, 7);
-    first.d.draw();
-    second.d.draw();
+    _drawLayers(first.d);
+    _drawLayers(second.d);
     expect(second.ctx.calls).toEqual(first.ctx.calls);
   });
 });
@@ -180,7 +181,7 @@ describe("draw", () => {
     ["−1", -1, -1],
   ])("with P.facing %s (%d) scales the cat by %d across", (_, facing, across) => {
     const { ctx, d } = drawOf({ facing });
-    d.draw();
+    _drawLayers(d);
     expect(ctx.argsOf("scale")[0]).toEqual([across, 1]);
   });
 
@@ -192,7 +193,7 @@ describe("draw", () => {
     ["at the office", { office: 0.6 }, 22, 0.22],
   ])("casts the shadow %s", (_, values, halfWidth, alpha) => {
     const { ctx, d } = drawOf(values);
-    d.draw();
+    _drawLayers(d);
     const [, , rx, ry] = ctx.argsOf("ellipse")[0] as number[];
     expect(rx).toBeCloseTo(halfWidth, 9);
     expect(ry).toBeCloseTo(0.19 * halfWidth, 9);
@@ -362,13 +363,14 @@ describe("_text", () => {
   it.each([
     ["at its alpha", 0.5, 0.5],
     ["at most opaque", 1.7, 1],
-  ])("with a box lays a white label 2 and 1.5 beyond the text under it, %s", (_, alpha, a) => {
+  ])("with a box lays a white label under it, 2 beside the text, %s", (_, alpha, a) => {
     const skin = CatSkin.original;
     const { d, rec } = recordingDraw(standPose(), skin);
     d._text("ab", pt(5, 5), skin.accent, 10, alpha, true);
+    // The baseline at 8; the font reaches 8 above it and 2 below.
     expect(rec.argsOf("roundRect")).toEqual([
-      [-3, -1.5, 16, 13, 2],
-      [-3, -1.5, 16, 13, 2],
+      [-3, -1, 16, 12, 2],
+      [-3, -1, 16, 12, 2],
     ]);
     expect(rec.painted.map((p) => [p.op, p.color])).toEqual([
       ["fill", cssColor(Color.white, a)],
@@ -377,12 +379,28 @@ describe("_text", () => {
     ]);
     expect(rec.painted[1]!.lineWidth).toBe(1);
   });
+
+  it("sizes the box by the font's whole reach, so vowel signs above the line stay inside", () => {
+    // A Bengali face: 1.0 em above the baseline and 0.4 below, more than a line of 1.0 holds.
+    class TallFont extends RecordingContext {
+      override measureText(text: string) {
+        return { ...super.measureText(text), fontBoundingBoxAscent: 10, fontBoundingBoxDescent: 4 };
+      }
+    }
+    const ctx = new TallFont();
+    const d = new _CatDraw(new Canvas(ctx), standPose(), CatSkin.original, 0);
+    d._text("হাঁচ্চু!", pt(0, 0), CatSkin.original.ink, 10, 1, true);
+    const [, y, , h] = ctx.argsOf("roundRect")[0] as [number, number, number, number];
+    const [, , baseline] = ctx.argsOf("fillText")[0] as [string, number, number];
+    expect(baseline - y).toBeCloseTo(10 + 1, 9);
+    expect(y + h - baseline).toBeCloseTo(4 + 1, 9);
+  });
 });
 
 describe("_shadow", () => {
   const shadowOf = (values: PoseValues) => {
     const { ctx, d } = drawOf(values);
-    d.draw();
+    _drawLayers(d);
     return { ellipses: ctx.argsOf("ellipse"), fills: ctx.argsOf("set fillStyle") };
   };
 
@@ -744,16 +762,37 @@ describe("_drawHead", () => {
     ]);
   });
 
-  it.each([
-    ["at 0.15 a closed smile", 0.15, "stroke ink 1.1", pt(35, -38.7), undefined],
-    ["at 0.16 an open oval", 0.16, "fill #7a2e2e", pt(36.5, -37.24), 1.66],
-    ["held at 1 above it", 3, "fill #7a2e2e", pt(36.5, -36.4), 2.5],
-  ])("mouth %s", (_, mouth, role, first, rx) => {
-    const { painted, roles } = paintedBy(_drawHead, { mouth });
+  it("draws a mouth closed at 0.15 as a smile after the nose", () => {
+    const { painted, roles } = paintedBy(_drawHead, { mouth: 0.15 });
     const i = roles.indexOf("fill nose") + 1;
-    expect(roles[i]).toBe(role);
-    expectPoint(painted[i]!.points[0]!, first.x, first.y);
-    if (rx !== undefined) expect(painted[i]!.radii[0]).toBeCloseTo(rx, 9);
+    expect(roles[i]).toBe("stroke ink 1.1");
+    expectPoint(painted[i]!.points[0]!, 35, -38.7);
+  });
+
+  it.each([
+    ["at 0.16, a small oval where it always was", 0.16, pt(36.5, -37.24), 1.66, 1.36],
+    ["at 0.4, the widest that stays put", 0.4, pt(36.5, -37), 1.9, 1.9],
+    ["at 0.7, moving back and up", 0.7, pt(35.75, -37), 2.2, 2.575],
+    ["at 1, back and up by 1.5 and 0.6", 1, pt(35, -37), 2.5, 3.25],
+    ["held at 1 above it", 3, pt(35, -37), 2.5, 3.25],
+  ])("draws an open mouth %s, inside the head's clip under its outline", (_, mouth, c, rx, ry) => {
+    const { painted, roles, calls } = paintedBy(_drawHead, { mouth });
+    const i = roles.indexOf("fill #7a2e2e");
+    // The head's fills, the mouth, then the head's outline.
+    expect(roles.slice(i - 4, i + 2)).toEqual([...HEAD.slice(0, 4), "fill #7a2e2e", HEAD[4]]);
+    expect(roles.filter((r) => r === "fill #7a2e2e" || r === "stroke ink 1.1")).toHaveLength(1);
+    // Muzzle, cap, highlight and the mouth between the head's clip and its restore.
+    const steps = paintSteps(calls);
+    const clip = steps.indexOf("clip");
+    const clipped = steps.slice(clip, steps.indexOf("restore", clip));
+    expect(clipped.filter((step) => step === "fill")).toHaveLength(4);
+    expectPoint(painted[i]!.points[0]!, c.x, c.y);
+    expect(painted[i]!.radii[0]).toBeCloseTo(rx, 9);
+    // The lowest point of the mouth lies inside the head's lower front (14.77 × 12.85 units
+    // about (25, −44)) or under its outline's inner half: nothing hangs below the chin.
+    const x = (c.x - 25) / 14.77;
+    const y = (c.y + ry + 44) / (12.85 + 0.85);
+    expect(x * x + y * y).toBeLessThan(1.1);
   });
 
   it("fans the whiskers from the muzzle and puts nose and blush on the face", () => {

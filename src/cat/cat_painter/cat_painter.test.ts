@@ -134,6 +134,7 @@ describe("the layer order", () => {
     rootY: -4,
     squash: 0.1,
     office: 0.7,
+    haunch: 0.6,
     home: 0.4,
     pinVis: 0.9,
     speedLines: 1,
@@ -199,7 +200,10 @@ describe("the layer order", () => {
       ["_busStop", 0.8],
       ["_stall", 0.55, 0.25],
       ["_biryani", 0.65, 0.3],
+      // Behind the cat as far as it does not sit: the office here, the desk in its frame.
+      ["_officeFront", 0.7],
       ...root,
+      ["_deskFront", 1],
       ["_leg", P.ffX, P.ffY, P.ffA1, P.ffA2, 0.92, true],
       ["_leg", P.bfX, P.bfY, P.bfA1, P.bfA2, 0.92, true],
       ["_tail"],
@@ -210,12 +214,14 @@ describe("the layer order", () => {
       ["_drawHead"],
       ["_scarfBand"],
       ["_blanketOverHead", 0.5 * 0.45],
+      // At the office the glasses on the face go with the face, behind the monitor.
+      ["_glassesOnFace"],
       ["restore"],
-      ["_officeFront", 0.7],
+      ["_officeFront", 0.7 * 0.6],
       ["_litterFront"],
       ...root,
       ["_paperMap"],
-      ["_deskFront"],
+      ["_deskFront", 0.6],
       ["_napkin"],
       ["_leg", P.fnX, P.fnY, P.fnA1, P.fnA2, 0.92],
       ["_pencil"],
@@ -227,7 +233,6 @@ describe("the layer order", () => {
       ["_bag"],
       ["_foam", 1],
       ["_splash", 1.3],
-      ["_glassesOnFace"],
       ["_scarfOverFace", 0.35],
       ["_snotBubble"],
       ["restore"],
@@ -236,6 +241,40 @@ describe("the layer order", () => {
       ["_marks"],
       ["restore"],
     ]);
+  });
+
+  /** Where the routines of interest fall against the cat's body. */
+  const around = (values: PoseValues, names: readonly string[]): string[] =>
+    layersWith(values)
+      .map(([name, amount]) => (name === "_body" ? "cat" : `${name}${amount ?? ""}`))
+      .filter((name) => name === "cat" || names.some((n) => name.startsWith(n)));
+
+  it.each([
+    [
+      "a cat sitting at the office",
+      { office: 1, haunch: 1 },
+      ["cat", "_glassesOnFace", "_officeFront1"],
+    ],
+    [
+      "a cat leaving the office",
+      { office: 0.6, haunch: 0 },
+      ["_officeFront0.6", "cat", "_glassesOnFace"],
+    ],
+    [
+      "a cat half off its office chair",
+      { office: 1, haunch: 0.5 },
+      ["_officeFront1", "cat", "_glassesOnFace", "_officeFront0.5"],
+    ],
+    ["a cat studying", { desk: 1, haunch: 1 }, ["cat", "_deskFront1", "_glassesOnFace"]],
+    [
+      "a cat leaving the study desk",
+      { desk: 0.4, haunch: 0 },
+      ["_deskFront0.4", "cat", "_glassesOnFace"],
+    ],
+  ])("covers %s with the desk only as far as it sits", (_, values, order) => {
+    expect(
+      around({ ...values, glassesFace: 1 }, ["_officeFront", "_deskFront", "_glassesOnFace"]),
+    ).toEqual(order);
   });
 
   it("keeps the plain standing cat to the shadow, pin, cat and marks, unsquashed", () => {

@@ -4,12 +4,21 @@
 import type { Canvas } from "../../platform/canvas.ts";
 import { activeCatSkin, type CatSkin } from "../cat_skin.ts";
 import type { Pose } from "../pose.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
+import { _CatDraw } from "./primitives.ts";
 
 /** Width and height of the cat box in cat units; hosts give boxes of this aspect. */
 export const CAT_BOX = { width: 140, height: 100 } as const;
 /** Where the cat origin (the ground under the cat) sits in the box, from its top-left. */
 export const CAT_ORIGIN = { x: 70, y: 88 } as const;
+
+/**
+ * Everything the painter may draw for any clip, skin and boil frame, in cat units from the cat
+ * origin (y down): marks float above the box and scenery reaches to its sides, and the left and
+ * right are alike because a turned cat is mirrored. Measured over every clip's frames, with a
+ * few units to spare for the blends between clips.
+ */
+export const CAT_EXTENT = { left: -75, top: -115, right: 75, bottom: 20 } as const;
 
 export interface PaintSize {
   readonly width: number;
@@ -47,7 +56,7 @@ export class CatPainter {
     canvas.translate(CAT_ORIGIN.x, CAT_ORIGIN.y);
     const skin = this.skin ?? activeCatSkin.value;
     const seed = this.reducedMotion ? 0 : this.boilFrame;
-    new _CatDraw(canvas, this.pose, skin, seed).draw();
+    _drawLayers(new _CatDraw(canvas, this.pose, skin, seed));
     canvas.restore();
   }
 

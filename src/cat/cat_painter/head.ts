@@ -4,8 +4,8 @@
 import { CanvasPath } from "../../platform/canvas.ts";
 import { Color } from "../cat_skin.ts";
 import { clamp, P } from "../pose.ts";
-import type { _CatDraw } from "./cat_draw.ts";
 import { _heroInsideHead, _heroOnHead } from "./hero_looks.ts";
+import type { _CatDraw } from "./primitives.ts";
 import { _headphones } from "./props.ts";
 import { add, length, lerpPt, mid, mul, type Pt, pt, sub } from "./vec.ts";
 
@@ -39,6 +39,9 @@ export function _drawHead(d: _CatDraw): void {
   const shine = d._hp(1.5, -12.2);
   canvas.drawOval(shine.x, shine.y, 4.2, 1.6, d._fill(Color.white, 0.8));
   _heroInsideHead(d);
+  // Inside the head's clip and under its outline: wide open, the mouth would hang below the
+  // chin.
+  if (mouthOpening(d) > OPEN) _openMouth(d);
   canvas.restore();
 
   canvas.drawPath(head, d._ink);
@@ -47,7 +50,7 @@ export function _drawHead(d: _CatDraw): void {
   _eyes(d);
   _brows(d);
   _nose(d);
-  _mouth(d);
+  if (!(mouthOpening(d) > OPEN)) _smile(d);
   _whiskers(d);
   _blush(d);
   if (d.at(P.headphones) > 0.01) _headphones(d, d.at(P.headphones));
@@ -155,14 +158,24 @@ function _nose(d: _CatDraw): void {
   d.canvas.drawPath(path, d._fill(d.skin.nose));
 }
 
-/** An open oval that grows with P.mouth above 0.15, else a small closed smile. */
-function _mouth(d: _CatDraw): void {
-  const q = clamp(d.at(P.mouth), 0, 1);
-  if (q > 0.15) {
-    const c = d._hp(11.5, 6.6 + q);
-    d.canvas.drawOval(c.x, c.y, 3 + 2 * q, 2 + 4.5 * q, d._fill(MOUTH));
-    return;
-  }
+/** Above this P.mouth the mouth is an open oval, else a small closed smile. */
+const OPEN = 0.15;
+
+const mouthOpening = (d: _CatDraw): number => clamp(d.at(P.mouth), 0, 1);
+
+/**
+ * An open oval that grows with P.mouth; drawn inside the head's clip. Opened wider than 0.4 it
+ * also moves back and up, where the head is deeper, so that the clip only trims what the
+ * outline covers.
+ */
+function _openMouth(d: _CatDraw): void {
+  const q = mouthOpening(d);
+  const wide = Math.max(0, q - 0.4) / 0.6;
+  const c = d._hp(11.5 - 1.5 * wide, 6.6 + q - 0.6 * wide);
+  d.canvas.drawOval(c.x, c.y, 3 + 2 * q, 2 + 4.5 * q, d._fill(MOUTH));
+}
+
+function _smile(d: _CatDraw): void {
   const m = d._hp(12.6, 4.8);
   const smile = new CanvasPath()
     .moveTo(m.x - 2.6, m.y + 0.5)

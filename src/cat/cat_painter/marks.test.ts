@@ -1,9 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CatSkin, Color } from "../cat_skin.ts";
-import { type PoseValues, standPose } from "../pose.ts";
+import { sampleClip } from "../clips/index.ts";
+import { P, type PoseValues, standPose } from "../pose.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
-import { _dust, _foam, _marks, _pin, _speedLines, _splash } from "./marks.ts";
+import { _dust, _foam, _marks, _pin, _speedLines, _splash, backOf } from "./marks.ts";
 import { type Painted, recordingDraw } from "./recording_canvas.ts";
 import { type Pt, pt } from "./vec.ts";
 
@@ -84,7 +86,7 @@ describe("marks under a mirrored cat", () => {
   it("read normally and stand on the mirrored side of the head", () => {
     const texts = (facing: number): Painted[] => {
       const { d, rec } = drawOf({ ...values, facing });
-      d.draw();
+      _drawLayers(d);
       return rec.texts;
     };
     const ahead = texts(1);
@@ -129,7 +131,7 @@ describe("thresholds", () => {
     [3, 5.8],
   ])("P.bubble %d gives a snot bubble of radius %s, never faded", (bubble, radius) => {
     const { d, rec } = drawOf({ bubble, headRot: 0.4 });
-    d.draw();
+    _drawLayers(d);
     const disc = rec.inColor(SNOT);
     if (typeof radius === "string") {
       expect(disc).toEqual([]);
@@ -355,16 +357,18 @@ describe("marks", () => {
   );
 
   it.each([1, -1])(
-    "stink rises from behind the cat in three wisps fixed to the map point (facing %d)",
+    "stink rises in three wisps from behind the cat's back, further back each (facing %d)",
     (facing) => {
       const time = 0.3;
       const painted = marksOf({ stink: 0.5, time, rootX: 6, rootY: -4, facing });
+      // The standing body: 21 long about x 0, level; the root moves it 6 forward.
+      const back = 0 - 21 + 6;
       expect(painted).toHaveLength(3);
       painted.forEach((wisp, i) => {
         const u = (0.4 * time + i / 3) % 1;
         const colour = cssColor(Color.argb(0xff8db84a), 0.8 * 0.5 * Math.sin(Math.PI * u));
         expect(wisp).toMatchObject({ op: "stroke", color: colour, lineWidth: 1.3 });
-        const x0 = (7 * i - 18) * facing;
+        const x0 = (back - 4 - 6 * i) * facing;
         const y0 = -10 - 16 * u;
         expect(wisp.points).toHaveLength(5);
         wisp.points.forEach((p, j) => {
@@ -374,6 +378,21 @@ describe("marks", () => {
       });
     },
   );
+
+  it.each([
+    ["seated on the litter box", sampleClip("potty", 9, { motion: 1, pace: 1, clock: 9 })],
+    ["standing", standPose()],
+  ])("keeps every stink wisp clear of the body %s", (_, pose) => {
+    const { d, rec } = recordingDraw(pose.set({ stink: 1 }), skin);
+    _marks(d);
+    const wisps = rec.painted.filter((p) => p.color.startsWith("#8db84a"));
+    expect(wisps.length).toBeGreaterThan(0);
+    // The body's outline is back to backOf; its ink is 0.85 wide on each side.
+    const back = backOf(d);
+    for (const wisp of wisps) {
+      for (const p of wisp.points) expect(p.x * pose.get(P.facing)).toBeLessThan(back - 0.85);
+    }
+  });
 
   it("z's drift up from the head and grow, fading in and out; at time 0 the first is unseen", () => {
     const texts = textsOf(marksOf({ zzz: 0.8, time: 0, rootX: 2, rootY: -3, facing: -1 }));
@@ -436,7 +455,7 @@ describe("effects", () => {
     "the butterfly keeps to its map point, mirrored with the cat but not moved by its root (facing %d)",
     (facing) => {
       const { d, rec } = drawOf({ fly: 0.7, flyX: -30, flyY: -60, time: 0, rootX: 5, facing });
-      d.draw();
+      _drawLayers(d);
       const [body] = rec.painted.filter(
         (p) => p.color === cssColor(skin.ink, 0.7) && p.lineWidth === 1.1,
       );

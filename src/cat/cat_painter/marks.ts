@@ -1,4 +1,4 @@
-// Effects and floating marks, called from the layer order of `_CatDraw`. The pin, speed
+// Effects and floating marks, called from the layer order `_drawLayers`. The pin, speed
 // lines and dust come before the facing scale and `_marks` after it, so texts never read
 // mirrored: their x is multiplied by P.facing instead. Every looping effect runs on P.time
 // (the speed lines on P.scarfPhase); nothing here keeps state between paints.
@@ -6,8 +6,8 @@
 import { CanvasPath, strokePaint } from "../../platform/canvas.ts";
 import { Color } from "../cat_skin.ts";
 import { clamp, P, TAU } from "../pose.ts";
-import { type _CatDraw, polyline } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
+import { type _CatDraw, polyline } from "./primitives.ts";
 import { _fishCursor } from "./props.ts";
 import { add, type Pt, pt } from "./vec.ts";
 
@@ -245,12 +245,38 @@ export function _marks(d: _CatDraw): void {
   if (shown(P.dream)) dreamBubble(d, clamp01(d.at(P.dream)));
 }
 
-/** Three wisps rising from behind the cat, swaying; fixed to the map point, not the root. */
+/** Between the back's outline and the nearest wisp, cat units: more than a wisp's sway. */
+const STINK_CLEARANCE = 4;
+
+/**
+ * How far back the body reaches, seated haunch included, in cat units before facing: the
+ * outermost point of each turned oval, moved with the cat's root.
+ */
+export function backOf(d: _CatDraw): number {
+  const r = d.at(P.bodyRot);
+  const len = d.at(P.bodyLen);
+  const h = d.at(P.bodyH);
+  const halfWidth = Math.hypot(len * Math.cos(r), h * Math.sin(r));
+  let back = d.at(P.bodyX) - halfWidth;
+  const f = d.at(P.haunch);
+  if (f > 0.05) {
+    // The haunch's centre as `_body` places it; its oval is 9.5·f across from there.
+    const hx = -0.42 * len * Math.cos(r) - 0.38 * h * Math.sin(r);
+    back = Math.min(back, d.at(P.bodyX) + hx - 9.5 * f);
+  }
+  return back + d.at(P.rootX);
+}
+
+/**
+ * Three wisps rising from behind the cat's back, swaying, each further back than the one
+ * before; the nearest starts clear of the body's outline, so none rises out of a seated cat.
+ */
 function stinkLines(d: _CatDraw, g: number): void {
   const t = d.at(P.time);
+  const back = backOf(d) - STINK_CLEARANCE;
   for (let i = 0; i < 3; i++) {
     const u = wrap(0.4 * t + i / 3, 1);
-    const x0 = (7 * i - 18) * d.facing;
+    const x0 = (back - 6 * i) * d.facing;
     const y0 = -10 - 16 * u;
     const points = [pt(x0, y0)];
     for (let j = 1; j <= 4; j++) points.push(pt(x0 + 1.6 * Math.sin(3 * t + j + i), y0 - 2.6 * j));

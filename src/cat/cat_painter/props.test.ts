@@ -4,8 +4,9 @@ import { Canvas } from "../../platform/canvas.ts";
 import { type RecordedCall, RecordingContext } from "../../platform/recording_context.ts";
 import { CatSkin, Color } from "../cat_skin.ts";
 import { officePose, P, type Pose, type PoseValues, sitPose, standPose } from "../pose.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _drawLayers } from "./cat_draw.ts";
 import { cssColor } from "./css_color.ts";
+import { _CatDraw } from "./primitives.ts";
 import { busAlpha } from "./props/road.ts";
 import {
   _bag,
@@ -207,7 +208,7 @@ describe("the bus", () => {
     [0.999, 0],
     [0.5 - 48 / 350, 1],
   ])("at busX %f draws %i bus beside the stop", (busX, buses) => {
-    const all = paint((d) => d.draw(), { busStop: 1, busX, pinVis: 0 });
+    const all = paint(_drawLayers, { busStop: 1, busX, pinVis: 0 });
     expect(inColour(all, BUS)).toHaveLength(buses);
     expect(inColour(all, Color.argb(0xffd7263d)).length).toBeGreaterThan(0);
   });
@@ -494,7 +495,11 @@ describe("the study notebook", () => {
     [1, [8, 7.5, 8, 8]],
     [1.3, [8, 7.5, 8, 8]],
   ])("at P.write %s has lines of length %j", (write, lengths) => {
-    const lines = inColour(paint(_deskFront, { desk: 1, write }), WRITING, "stroke").map((p) => {
+    const lines = inColour(
+      paint((d) => _deskFront(d, 1), { desk: 1, write }),
+      WRITING,
+      "stroke",
+    ).map((p) => {
       const [x0] = opArgs(p, "moveTo");
       return opArgs(p, "lineTo")[0]! - x0!;
     });

@@ -1,4 +1,4 @@
-// Props and scenery, one routine per thing, each called from the layer order of `_CatDraw`
+// Props and scenery, one routine per thing, each called from the layer order `_drawLayers`
 // while its pose amount is shown. Amounts are opacities (the blanket's is how far it is
 // pulled up). Back and front-fixed routines are fixed to the map point; "with the cat" and
 // front routines move with the cat's root translation and squash. Every one is drawn inside

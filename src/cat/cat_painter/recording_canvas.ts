@@ -7,7 +7,7 @@ import { Canvas } from "../../platform/canvas.ts";
 import { RecordingContext } from "../../platform/recording_context.ts";
 import type { CatSkin } from "../cat_skin.ts";
 import type { Pose } from "../pose.ts";
-import { _CatDraw } from "./cat_draw.ts";
+import { _CatDraw } from "./primitives.ts";
 import { type Pt, pt } from "./vec.ts";
 
 /** An affine transform: x' = a·x + c·y + e, y' = b·x + d·y + f. */

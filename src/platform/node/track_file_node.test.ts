@@ -8,7 +8,7 @@ const FIXTURES = join(import.meta.dirname, "..", "..", "..", "test", "fixtures",
 describe("readTrackFile", () => {
   it("reads a track from disk with the caller's default accuracy", async () => {
     const positions = await readTrackFile(join(FIXTURES, "walk_gpx10.gpx"), 12);
-    expect(positions.map((p) => p.accuracy)).toEqual([4, 12]);
+    expect([...positions].map((p) => p.accuracy)).toEqual([4, 12]);
   });
 
   it.each([

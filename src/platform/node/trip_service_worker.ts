@@ -25,8 +25,9 @@ export interface TripWorkerData {
 const data = (workerData as { data: TripWorkerData }).data;
 const instance = workerServiceInstance();
 const time = new SystemTime();
-const positions = await readTrackFile(data.trackPath, DEFAULT_TRACK_ACCURACY_M);
-const shift = time.now() - (positions[0]?.timestamp ?? 0);
+const track = await readTrackFile(data.trackPath, DEFAULT_TRACK_ACCURACY_M);
+track.sortByTime();
+const shift = time.now() - (track.firstTime ?? 0);
 await onServiceStart(instance, {
   time,
   prefs: await FilePreferences.open(data.prefsPath),
@@ -34,10 +35,7 @@ await onServiceStart(instance, {
     dataPath: data.secretsDataPath,
     keyPath: data.secretsKeyPath,
   }),
-  location: new TrackPlayback(
-    positions.map((p) => ({ ...p, timestamp: p.timestamp + shift })),
-    time,
-  ),
+  location: new TrackPlayback(track, time, shift),
   relayBaseUrl: data.relayBaseUrl,
   debugLog: (line) => instance.debugLog(line),
 });

@@ -44,6 +44,7 @@ export class WorkerServiceHost implements ServiceHost {
   private worker: Worker | undefined = undefined;
   private exit: Promise<void> = Promise.resolve();
   private readonly subscribers = new Subscribers();
+  private readonly goneHandlers = new Set<() => void>();
 
   constructor(
     private readonly entry: URL,
@@ -71,9 +72,11 @@ export class WorkerServiceHost implements ServiceHost {
     this.worker = worker;
     worker.on("message", (value: unknown) => this.receive(value));
     this.exit = new Promise((resolve) => {
-      worker.once("exit", () => {
+      worker.once("exit", (code) => {
         if (this.worker === worker) this.worker = undefined;
         resolve();
+        // The service ends itself with 0; a killed or crashed worker exits otherwise.
+        if (code !== 0) for (const handler of [...this.goneHandlers]) handler();
       });
     });
     // A worker that cannot even load is a service that stopped; the error is for the log.
@@ -89,6 +92,15 @@ export class WorkerServiceHost implements ServiceHost {
 
   on(method: string, handler: MessageHandler): () => void {
     return this.subscribers.add(method, handler);
+  }
+
+  /** Calls `handler` when the service died without stopping itself. */
+  onGone(handler: () => void): () => void {
+    const registration = (): void => handler();
+    this.goneHandlers.add(registration);
+    return () => {
+      this.goneHandlers.delete(registration);
+    };
   }
 
   /** Resolves once the worker has ended (at once when none runs). */

@@ -1,6 +1,7 @@
-// The cat over a Leaflet map, for every page that shows one: a canvas above the map's panes
-// at the display's pixel density, a frame loop that drives the cat layer (the screen's cat
-// director and position glide), and the painter at the projected map point.
+// The cat over a Leaflet map, for every page that shows one: a small canvas the size of all the
+// painter may draw, at the display's pixel density, moved over the map with a CSS transform in
+// the very frame the map moves; the cat layer's frame loop steps the screen's cat director and
+// position glide and repaints the canvas only when the drawing changes.
 
 import "./cat_overlay.css";
 import {
@@ -9,12 +10,15 @@ import {
   type CatLayerMirror,
   OsmProjector,
 } from "../../cat/cat_layer.ts";
-import { CatPainter } from "../../cat/cat_painter/index.ts";
-import type { CatSkin } from "../../cat/cat_skin.ts";
+import { CatLayerLoop } from "../../cat/cat_layer_loop.ts";
+import { CatPicture } from "../../cat/cat_picture.ts";
+import { activeCatSkin, type CatSkin } from "../../cat/cat_skin.ts";
 import { Canvas } from "../canvas.ts";
+import type { LayerSurface } from "../layer_surface.ts";
 import type { Clock } from "../time.ts";
-import { loadPainterFonts } from "./fonts.ts";
-import type { LeafletCamera, LeafletMapView } from "./map_view.ts";
+import { BrowserDisplayFrames } from "./display_frames.ts";
+import { addPainterFonts, loadPainterFonts } from "./fonts.ts";
+import type { LeafletMapView } from "./map_view.ts";
 
 export interface CatOverlayOptions {
   /** Screen pixels per cat unit. */
@@ -26,42 +30,85 @@ export interface CatOverlayOptions {
   readonly onFrame?: () => void;
 }
 
-const sameCamera = (a: LeafletCamera, b: LeafletCamera): boolean =>
-  a.center.equals(b.center) &&
-  a.zoom === b.zoom &&
-  a.viewWidth === b.viewWidth &&
-  a.viewHeight === b.viewHeight;
-
-/** The cat's drawing surface: a canvas over the map's panes at the display's pixel density. */
-class CatCanvas {
+/**
+ * A canvas over the map's panes, in a compositor layer of its own: moving it is a transform,
+ * not a repaint. While the map animates a zoom it glides to where the cat will be with the
+ * tiles' own timing, and holds there until the zoom ends.
+ */
+export class CanvasSurface implements LayerSurface {
   readonly element = document.createElement("canvas");
-  private readonly _context: CanvasRenderingContext2D;
-  private _ratio = 1;
+  private readonly context: CanvasRenderingContext2D;
+  private ratio = 1;
+  private transform = "";
+  /** Where the last move asked the surface to be, logical pixels. */
+  private left = 0;
+  private top = 0;
+  /** "next": the next move glides with the zoom; "held": moves wait for the zoom's end. */
+  private zoom: "none" | "next" | "held" = "none";
 
   constructor(parent: HTMLElement) {
     this.element.className = "cat-overlay";
     this.element.setAttribute("aria-hidden", "true");
+    this.element.hidden = true;
     parent.append(this.element);
     const context = this.element.getContext("2d");
     if (!context) throw new Error("this browser draws no 2-D canvas");
-    this._context = context;
+    this.context = context;
   }
 
-  /** Clears the canvas, fitted to its box, and leaves it in logical pixels. */
-  clear(): CanvasRenderingContext2D {
+  clear(width: number, height: number): Canvas {
     const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(this.element.clientWidth * ratio);
-    const height = Math.round(this.element.clientHeight * ratio);
-    if (width !== this.element.width || height !== this.element.height || ratio !== this._ratio) {
-      this.element.width = width;
-      this.element.height = height;
-      this._ratio = ratio;
+    const pixelsWide = Math.ceil(width * ratio);
+    const pixelsHigh = Math.ceil(height * ratio);
+    const element = this.element;
+    if (pixelsWide !== element.width || pixelsHigh !== element.height || ratio !== this.ratio) {
+      element.width = pixelsWide;
+      element.height = pixelsHigh;
+      element.style.width = `${pixelsWide / ratio}px`;
+      element.style.height = `${pixelsHigh / ratio}px`;
+      this.ratio = ratio;
     }
-    const ctx = this._context;
+    const ctx = this.context;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    ctx.clearRect(0, 0, pixelsWide, pixelsHigh);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return ctx;
+    return new Canvas(ctx);
+  }
+
+  moveTo(left: number, top: number): void {
+    this.left = left;
+    this.top = top;
+    if (this.zoom === "held") return;
+    this.apply();
+    if (this.zoom === "next") this.zoom = "held";
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+  }
+
+  /** The map starts an animated zoom: the next move glides along with the tiles. */
+  beginZoom(): void {
+    this.element.classList.add("zooming");
+    this.zoom = "next";
+  }
+
+  endZoom(): void {
+    this.element.classList.remove("zooming");
+    const held = this.zoom === "held";
+    this.zoom = "none";
+    if (held) this.apply();
+  }
+
+  private apply(): void {
+    // Whole device pixels keep the canvas's pixels on the screen's: no resampling blur.
+    const r = this.ratio;
+    const transform = `translate3d(${Math.round(this.left * r) / r}px, ${Math.round(this.top * r) / r}px, 0)`;
+    if (transform !== this.transform) {
+      this.element.style.transform = transform;
+      this.transform = transform;
+    }
+    this.element.hidden = false;
   }
 }
 
@@ -70,11 +117,13 @@ class CatCanvas {
  * layer state, as a layer put back on the map does: its frame clock begins again.
  */
 export class CatOverlay {
-  private readonly canvas: CatCanvas;
+  private readonly surface: CanvasSurface;
+  private readonly picture: CatPicture;
   private readonly projector = new OsmProjector();
-  private state: _CatLayerState | undefined = undefined;
-  private frameId: number | undefined = undefined;
-  private lastCamera: LeafletCamera | undefined = undefined;
+  private loop: CatLayerLoop | undefined = undefined;
+  /** The map has shown its first tiles: from then on fonts may load without holding them up. */
+  private tilesShown = false;
+  private fontsRequested = false;
 
   constructor(
     private readonly view: LeafletMapView,
@@ -83,66 +132,69 @@ export class CatOverlay {
     private readonly clock: Clock,
     private readonly options: CatOverlayOptions,
   ) {
-    this.canvas = new CatCanvas(container);
-    void loadPainterFonts(document.fonts);
+    this.surface = new CanvasSurface(container);
+    this.picture = new CatPicture(this.surface);
+    // The page's texts share the painter's family; their faces are fetched only when a text
+    // needs them, and only after the map's first tiles.
+    void view.firstTilesShown.then(() => {
+      addPainterFonts(document.fonts);
+      this.tilesShown = true;
+      if (this.loop !== undefined) this.requestFonts();
+    });
+    // In the very frame the map moves, not one frame later in the loop: the cat stays on its
+    // street through drags, pinches, inertia and the map screen's camera glides.
+    view.onCameraMove(() => this.loop?.follow());
+    view.onZoomAnimation(
+      (target) => {
+        if (this.loop === undefined) return;
+        this.surface.beginZoom();
+        this.loop.follow(target);
+      },
+      () => this.surface.endZoom(),
+    );
   }
 
   get running(): boolean {
-    return this.state !== undefined;
+    return this.loop !== undefined;
   }
 
   start(): void {
-    if (this.state !== undefined) return;
-    const { scale, reducedMotion } = this.options;
-    this.state = new _CatLayerState(
+    if (this.loop !== undefined) return;
+    const { scale, reducedMotion, skin, onFrame } = this.options;
+    const state = new _CatLayerState(
       new CatLayer(this.mirror, this.projector, scale, reducedMotion),
       this.clock,
     );
-    this.state.start();
-    this.lastCamera = undefined;
-    this.frameId = requestAnimationFrame(this.frame);
+    this.loop = new CatLayerLoop(state, this.picture, new BrowserDisplayFrames(), {
+      camera: () => this.view.camera,
+      skin: skin ?? (() => activeCatSkin.value),
+      onFrame,
+    });
+    this.loop.start();
+    if (this.tilesShown) this.requestFonts();
   }
 
-  /** Ends the frame loop and clears the cat; the director and glide stay with the mirror. */
+  /** Ends the frame loop and takes the cat off the map; the director and glide stay with the mirror. */
   stop(): void {
-    if (this.frameId !== undefined) cancelAnimationFrame(this.frameId);
-    this.frameId = undefined;
-    this.state = undefined;
-    this.canvas.clear();
+    this.loop?.stop();
+    this.loop = undefined;
   }
 
-  private readonly frame = (): void => {
-    const state = this.state;
-    if (state === undefined) return;
-    const stepped = state.onFrame();
-    this.options.onFrame?.();
-    // `onFrame` may have stopped the overlay.
-    if (this.state !== state) return;
-    const camera = this.view.camera;
-    this.projector.camera = camera;
-    if (stepped || this.lastCamera === undefined || !sameCamera(this.lastCamera, camera)) {
-      this.paint(state);
-    }
-    this.lastCamera = camera;
-    this.frameId = requestAnimationFrame(this.frame);
-  };
+  /**
+   * A tap at (x, y), CSS pixels from the map container's top-left: inside the cat's tap area it
+   * plays a gag and gives true; elsewhere, or while the overlay is stopped, false.
+   */
+  tapAt(x: number, y: number): boolean {
+    return this.loop?.tapAt(x, y) ?? false;
+  }
 
-  private paint(state: _CatLayerState): void {
-    const ctx = this.canvas.clear();
-    const layout = state.layout();
-    if (layout === undefined) return;
-    const { catBox, painter } = layout;
-    const skin = this.options.skin?.();
-    const painted =
-      skin === undefined
-        ? painter
-        : new CatPainter({
-            pose: painter.pose,
-            skin,
-            boilFrame: painter.boilFrame,
-            reducedMotion: painter.reducedMotion,
-          });
-    ctx.translate(catBox.left, catBox.top);
-    painted.paint(new Canvas(ctx), catBox);
+  /**
+   * The painter's texts need its font loaded (a canvas does not wait for one): it loads with the
+   * first cat, and the cat is repainted in it when it arrives.
+   */
+  private requestFonts(): void {
+    if (this.fontsRequested) return;
+    this.fontsRequested = true;
+    void loadPainterFonts(document.fonts).then(() => this.loop?.repaint());
   }
 }

@@ -109,7 +109,7 @@ const permissions = (state: PermissionState | undefined): BrowserPermissions => 
 describe("BrowserLocationProvider", () => {
   it.each([
     ["granted", "granted"],
-    ["prompt", "denied"],
+    ["prompt", "notAsked"],
     ["denied", "deniedForever"],
     [undefined, "denied"],
   ] as const)("reads the permission state %s as %s", async (state, expected) => {
@@ -127,7 +127,8 @@ describe("BrowserLocationProvider", () => {
     ["no position found", { code: 2 }, "granted", "granted"],
     ["a time-out", { code: 3 }, "granted", "granted"],
     ["a dismissed prompt", { code: 1 }, "prompt", "denied"],
-    ["a refusal", { code: 1 }, "denied", "deniedForever"],
+    // Blocked from now on; the next check says so, and then nothing asks again.
+    ["a refusal", { code: 1 }, "denied", "denied"],
   ] as const)("asks by requesting a position: %s means %s", async (_, answer, after, expected) => {
     const geolocation = new FakeGeolocation();
     geolocation.answer = answer;
@@ -155,7 +156,7 @@ describe("BrowserLocationProvider", () => {
     success(at({ latitude: 23.76 }) as GeolocationPosition);
     error(failure(1, "User denied Geolocation"));
     expect(heard).toEqual([
-      { kind: "other", message: "geolocation error 2" },
+      { kind: "unavailable", message: "geolocation error 2" },
       23.76,
       { kind: "permissionDenied", message: "User denied Geolocation" },
     ]);
@@ -171,6 +172,33 @@ describe("BrowserLocationProvider", () => {
     expect(geolocation.requests).toEqual([{ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }]);
     geolocation.answer = { code: 3 };
     expect(await provider.lastKnownPosition()).toBeUndefined();
+  });
+
+  it.each(["prompt", "denied", undefined] as const)(
+    "reads no position while the permission is %s, so opening the app never prompts",
+    async (state) => {
+      const geolocation = new FakeGeolocation();
+      const provider = new BrowserLocationProvider(geolocation, permissions(state));
+      expect(await provider.lastKnownPosition()).toBeUndefined();
+      await expect(provider.currentPosition()).rejects.toThrow("not allowed");
+      expect(
+        await new LocationService(provider, new VirtualTime(0)).quickPosition(),
+      ).toBeUndefined();
+      expect(geolocation.requests).toEqual([]);
+    },
+  );
+
+  it("counts a permission never asked as no problem until the user is asked", async () => {
+    const geolocation = new FakeGeolocation();
+    const service = new LocationService(
+      new BrowserLocationProvider(geolocation, permissions("prompt")),
+      new VirtualTime(0),
+    );
+    expect(await service.checkProblem()).toBe("none");
+    expect(geolocation.requests).toEqual([]);
+    geolocation.answer = { code: 1 };
+    expect(await service.ensurePermission()).toBe("denied");
+    expect(geolocation.requests).toHaveLength(1);
   });
 
   it("fails a current-position request with the browser's message", async () => {

@@ -39,8 +39,9 @@ export function positionOf({ timestamp, coords }: BrowserPosition): Position {
   };
 }
 
-/** `GeolocationPositionError.PERMISSION_DENIED`; the other codes are passing failures. */
+/** `GeolocationPositionError` codes; TIMEOUT (3) cannot come from a watch without one. */
 const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 
 /** A browser's error as the location service tells errors apart. */
 export function locationErrorOf(
@@ -48,8 +49,13 @@ export function locationErrorOf(
 ): LocationError {
   return {
     // A browser cannot see the device's location switch: a switched-off device reports
-    // "position unavailable", which is best retried like any other failure.
-    kind: error.code === PERMISSION_DENIED ? "permissionDenied" : "other",
+    // "position unavailable" as well, while the watch stays open and may deliver again.
+    kind:
+      error.code === PERMISSION_DENIED
+        ? "permissionDenied"
+        : error.code === POSITION_UNAVAILABLE
+          ? "unavailable"
+          : "other",
     message: error.message || `geolocation error ${error.code}`,
   };
 }
@@ -85,19 +91,31 @@ export class BrowserLocationProvider implements LocationProvider {
   }
 
   /**
-   * "prompt" may still be asked: `denied`. A browser's "denied" is never asked again; only
-   * the site settings change it: `deniedForever`. Where the Permissions API cannot tell, the
-   * answer is `denied` too, so a request (which prompts only when it must) finds out.
+   * "prompt" has not been asked yet: `notAsked`, no problem until the user is asked. A
+   * browser's "denied" is never asked again; only the site settings change it:
+   * `deniedForever`. Where the Permissions API cannot tell, the answer is `denied`, so a
+   * request (which prompts only when it must) finds out.
    */
   async checkPermission(): Promise<LocationPermission> {
-    try {
-      const state = (await this.permissions?.query({ name: "geolocation" }))?.state;
-      if (state === "granted") return "granted";
-      if (state === "denied") return "deniedForever";
-    } catch {
-      // Not answered: the request decides.
+    switch (await this.permissionState()) {
+      case "granted":
+        return "granted";
+      case "denied":
+        return "deniedForever";
+      case "prompt":
+        return "notAsked";
+      default:
+        return "denied";
     }
-    return "denied";
+  }
+
+  /** The Permissions API's answer; undefined where it has none. */
+  private async permissionState(): Promise<PermissionState | undefined> {
+    try {
+      return (await this.permissions?.query({ name: "geolocation" }))?.state;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Asks for one position, which makes the browser prompt when it has to. */
@@ -112,9 +130,9 @@ export class BrowserLocationProvider implements LocationProvider {
       ),
     );
     // Failing to find a position after the prompt means the permission was given.
-    if (code !== PERMISSION_DENIED) return "granted";
-    // A dismissed prompt may be shown again; a refusal blocks the site.
-    return (await this.checkPermission()) === "deniedForever" ? "deniedForever" : "denied";
+    // A refusal at the prompt may be asked again (the browser decides whether it shows the
+    // prompt once more); a site the browser blocks is found by the next check.
+    return code === PERMISSION_DENIED ? "denied" : "granted";
   }
 
   /** Browsers grant precise positions or none. */
@@ -141,14 +159,22 @@ export class BrowserLocationProvider implements LocationProvider {
     };
   }
 
-  /** What the browser has cached: a zero time-out answers at once with it, or fails. */
+  /**
+   * What the browser has cached: a zero time-out answers at once with it, or fails. Read only
+   * when the permission is already granted, so it never prompts.
+   */
   async lastKnownPosition(): Promise<Position | undefined> {
+    if ((await this.permissionState()) !== "granted") return undefined;
     return this.onePosition({ maximumAge: Number.POSITIVE_INFINITY, timeout: 0 }).catch(
       () => undefined,
     );
   }
 
-  currentPosition(): Promise<Position> {
+  /** A fresh position, only when the permission is already granted: it never prompts. */
+  async currentPosition(): Promise<Position> {
+    if ((await this.permissionState()) !== "granted") {
+      throw new Error("location is not allowed yet");
+    }
     return this.onePosition({ timeout: CURRENT_POSITION_TIMEOUT_MS });
   }
 

@@ -1,6 +1,8 @@
 // The app's one IndexedDB database, which the page and the worker each open for themselves,
 // and promise forms of its requests and transactions.
 
+import { StorageUnavailableError } from "../preferences.ts";
+
 /** Bumped, with a step in `createStores`, whenever the set of object stores changes. */
 const VERSION = 1;
 
@@ -17,13 +19,93 @@ export type Store = (typeof Store)[keyof typeof Store];
 
 export const PROTECTED_KEY = "protected";
 
+/**
+ * Opens the database; rejects with `StorageUnavailableError` when the browser refuses it (a
+ * private window may have no IndexedDB at all, or one that throws or fails every open).
+ */
 export function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, VERSION);
+    const refuse = (cause: unknown): void => reject(new StorageUnavailableError(cause));
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(name, VERSION);
+    } catch (error) {
+      refuse(error);
+      return;
+    }
     request.onupgradeneeded = () => createStores(request.result);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`cannot open database ${name}`));
+    request.onerror = () => refuse(request.error ?? new Error(`cannot open database ${name}`));
   });
+}
+
+/**
+ * One side's connection to the database, reopened when the browser closed it (site data
+ * cleared, a disk error) and closed when another page needs to upgrade the database.
+ */
+export class Database {
+  private connection: Promise<IDBDatabase> | undefined = undefined;
+  /** Connections the browser closed, or this side closed for an upgrade elsewhere. */
+  private readonly lost = new WeakSet<IDBDatabase>();
+
+  private constructor(readonly name: string) {}
+
+  /** Rejects with `StorageUnavailableError` when the browser refuses storage. */
+  static async open(name: string): Promise<Database> {
+    const database = new Database(name);
+    await database.connect();
+    return database;
+  }
+
+  /**
+   * `transact` over the current connection. A connection found closed is reopened and the
+   * transaction tried once more; any other failure (a full quota) is the caller's.
+   */
+  async transact<T>(
+    store: Store,
+    mode: IDBTransactionMode,
+    work: (objects: IDBObjectStore) => () => T,
+  ): Promise<T> {
+    const db = await this.connect();
+    try {
+      return await transact(db, store, mode, work);
+    } catch (error) {
+      if (!this.lost.has(db) && !isClosedError(error)) throw error;
+      this.forget(db);
+      return transact(await this.connect(), store, mode, work);
+    }
+  }
+
+  private connect(): Promise<IDBDatabase> {
+    this.connection ??= openDatabase(this.name).then(
+      (db) => {
+        // Another page opening a newer version waits until every connection closes.
+        db.onversionchange = () => {
+          db.close();
+          this.forget(db);
+        };
+        db.onclose = () => this.forget(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.connection = undefined;
+        throw error;
+      },
+    );
+    return this.connection;
+  }
+
+  private forget(db: IDBDatabase): void {
+    this.lost.add(db);
+    void this.connection?.then((current) => {
+      if (current === db) this.connection = undefined;
+    });
+  }
+}
+
+/** What `IDBDatabase.transaction` throws once its connection is closed or closing. */
+function isClosedError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "InvalidStateError";
 }
 
 function createStores(db: IDBDatabase): void {
@@ -59,8 +141,8 @@ export function transact<T>(
 }
 
 /** The value stored under `key`; undefined when there is none. */
-export function readRecord(db: IDBDatabase, store: Store, key: string): Promise<unknown> {
-  return transact(db, store, "readonly", (objects) => {
+export function readRecord(db: Database, store: Store, key: string): Promise<unknown> {
+  return db.transact(store, "readonly", (objects) => {
     const request = objects.get(key);
     return (): unknown => request.result;
   });
@@ -68,12 +150,12 @@ export function readRecord(db: IDBDatabase, store: Store, key: string): Promise<
 
 /** Stores `value` under `key`, or removes the key when `value` is undefined. */
 export function putOrDelete(
-  db: IDBDatabase,
+  db: Database,
   store: Store,
   key: string,
   value: unknown,
 ): Promise<void> {
-  return transact(db, store, "readwrite", (objects) => {
+  return db.transact(store, "readwrite", (objects) => {
     if (value === undefined) objects.delete(key);
     else objects.put(value, key);
     return () => undefined;

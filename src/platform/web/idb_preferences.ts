@@ -1,5 +1,5 @@
 import { CachedPreferences, type PreferenceValue } from "../preferences.ts";
-import { openDatabase, putOrDelete, Store, transact } from "./idb.ts";
+import { Database, putOrDelete, Store } from "./idb.ts";
 
 interface PendingChange {
   readonly value: PreferenceValue | undefined;
@@ -19,14 +19,15 @@ export class IdbPreferences extends CachedPreferences {
   private readonly pending = new Map<string, PendingChange>();
 
   private constructor(
-    private readonly db: IDBDatabase,
+    private readonly db: Database,
     initial: ReadonlyMap<string, unknown>,
   ) {
     super(initial);
   }
 
+  /** Rejects with `StorageUnavailableError` when the browser refuses storage. */
   static async open(dbName = "purrlo"): Promise<IdbPreferences> {
-    const db = await openDatabase(dbName);
+    const db = await Database.open(dbName);
     return new IdbPreferences(db, await readValues(db));
   }
 
@@ -52,8 +53,8 @@ export class IdbPreferences extends CachedPreferences {
 }
 
 /** Every record whose key is a text, whatever its value; the getters check the types. */
-function readValues(db: IDBDatabase): Promise<Map<string, unknown>> {
-  return transact(db, Store.preferences, "readonly", (objects) => {
+function readValues(db: Database): Promise<Map<string, unknown>> {
+  return db.transact(Store.preferences, "readonly", (objects) => {
     // Both lists come in key order, so they pair up.
     const keys = objects.getAllKeys();
     const values = objects.getAll();

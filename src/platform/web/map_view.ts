@@ -10,9 +10,9 @@ import {
   type Map as LeafletMap,
   map,
   tileLayer,
+  type ZoomAnimEvent,
 } from "leaflet";
 import { GeoPoint } from "../../core/geo.ts";
-import type { MapView } from "../map_view.ts";
 
 const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
 const ATTRIBUTION = `<a href="${OSM_COPYRIGHT_URL}" target="_blank" rel="noopener">© OpenStreetMap contributors</a>`;
@@ -27,6 +27,11 @@ const ll = (point: GeoPoint): LatLngTuple => [point.lat, point.lng];
 export interface LeafletMapOptions {
   /** Pinches, wheel turns and double taps zoom about the view's centre, not the finger. */
   readonly zoomAboutCenter?: boolean;
+  /**
+   * Leaflet's attribution and zoom controls; off where the page shows its own attribution
+   * chip and zooms by gestures only.
+   */
+  readonly controls?: boolean;
 }
 
 /** What the map shows now: centre, zoom and the view's size in logical pixels. */
@@ -38,7 +43,12 @@ export interface LeafletCamera {
 }
 
 /** The map view in the browser: Leaflet over OpenStreetMap raster tiles. */
-export class LeafletMapView implements MapView {
+export class LeafletMapView {
+  /**
+   * Settles once the map has first shown all the tiles of its view (or given up on some):
+   * what can wait for the map's first paint waits for this.
+   */
+  readonly firstTilesShown: Promise<void>;
   private readonly _map: LeafletMap;
   private _ownPosition: CircleMarker | undefined;
   private _accuracy: Circle | undefined;
@@ -48,7 +58,7 @@ export class LeafletMapView implements MapView {
     tileUrl: string,
     center: GeoPoint,
     zoom: number,
-    { zoomAboutCenter = false }: LeafletMapOptions = {},
+    { zoomAboutCenter = false, controls = true }: LeafletMapOptions = {},
   ) {
     const zoomAbout = zoomAboutCenter ? "center" : true;
     this._map = map(container, {
@@ -61,9 +71,10 @@ export class LeafletMapView implements MapView {
       doubleClickZoom: zoomAbout,
       // Our own control, without Leaflet's prefix: the chip shows the tiles' attribution only.
       attributionControl: false,
+      zoomControl: controls,
     });
-    control.attribution({ prefix: false }).addTo(this._map);
-    tileLayer(tileUrl, {
+    if (controls) control.attribution({ prefix: false }).addTo(this._map);
+    const tiles = tileLayer(tileUrl, {
       attribution: ATTRIBUTION,
       // A CORS request: the service worker can then keep the tile, not an opaque reply
       // (padded to megabytes against the storage quota).
@@ -71,7 +82,13 @@ export class LeafletMapView implements MapView {
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
+    this.firstTilesShown = new Promise((shown) => tiles.once("load", () => shown()));
     this._map.setView(ll(center), zoom);
+  }
+
+  /** The Leaflet map itself, for the layers and events of a screen built on this view. */
+  get leaflet(): LeafletMap {
+    return this._map;
   }
 
   moveCamera(center: GeoPoint, zoom: number): void {
@@ -93,6 +110,32 @@ export class LeafletMapView implements MapView {
       viewWidth: size.x,
       viewHeight: size.y,
     };
+  }
+
+  /**
+   * `run` hears every change of the camera as it happens, in the same frame: each step of a
+   * drag, a pinch, an inertial pan or a glide, and each jump.
+   */
+  onCameraMove(run: () => void): void {
+    this._map.on("move zoom viewreset resize", run);
+  }
+
+  /**
+   * Hears an animated zoom (a double tap, the wheel, the end of a pinch): `start` with the
+   * camera it ends at, which `camera` already reads while the tiles still scale towards it in
+   * Leaflet's 0.25 s transition, then `end`.
+   */
+  onZoomAnimation(start: (target: LeafletCamera) => void, end: () => void): void {
+    this._map.on("zoomanim", (event: ZoomAnimEvent) => {
+      const size = this._map.getSize();
+      start({
+        center: new GeoPoint(event.center.lat, event.center.lng),
+        zoom: event.zoom,
+        viewWidth: size.x,
+        viewHeight: size.y,
+      });
+    });
+    this._map.on("zoomend", end);
   }
 
   /** `run` hears each drag the user starts; the map's own moves are not heard. */

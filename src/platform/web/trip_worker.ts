@@ -6,6 +6,7 @@ import { onServiceStart } from "../../tracking/trip_service.ts";
 import type { JsonObject } from "../service_host.ts";
 import { SystemTime } from "../system_time.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
+import { announceTripChange, holdTripLock } from "./trip_presence.ts";
 import { WebProtectedStorage } from "./web_protected_storage.ts";
 import { webWorkerServiceSide } from "./worker_service_host.ts";
 
@@ -20,6 +21,13 @@ const side = webWorkerServiceSide(self);
 async function run(): Promise<void> {
   const relayBaseUrl = (await side.data)["relayBaseUrl"];
   if (typeof relayBaseUrl !== "string") throw new Error("the page gave no relay base URL");
+  // One trip per browser: the store is another tab's while its service holds the lock, so
+  // this one touches nothing.
+  if (!(await holdTripLock())) {
+    announceTripChange();
+    side.leaveToElsewhere();
+    return;
+  }
   const [prefs, secrets] = await Promise.all([IdbPreferences.open(), WebProtectedStorage.open()]);
   await onServiceStart(side.instance, {
     time: new SystemTime(),

@@ -1,6 +1,6 @@
 import type { ProtectedStorage } from "../protected_storage.ts";
 import { SerialQueue } from "../serial_queue.ts";
-import { openDatabase, PROTECTED_KEY, putOrDelete, readRecord, Store, transact } from "./idb.ts";
+import { Database, PROTECTED_KEY, putOrDelete, readRecord, Store } from "./idb.ts";
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -21,10 +21,11 @@ export class WebProtectedStorage implements ProtectedStorage {
   private readonly queue = new SerialQueue();
   private cryptoKey: Promise<CryptoKey> | undefined;
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(private readonly db: Database) {}
 
+  /** Rejects with `StorageUnavailableError` when the browser refuses storage. */
   static async open(dbName = "purrlo"): Promise<WebProtectedStorage> {
-    return new WebProtectedStorage(await openDatabase(dbName));
+    return new WebProtectedStorage(await Database.open(dbName));
   }
 
   /** Queued behind the writes already made, so it reads them back. */
@@ -87,11 +88,11 @@ function cipherParams(name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams {
  * and the other takes its key. A stored value that is no usable key is replaced: it opens
  * nothing, so replacing it loses nothing.
  */
-async function storedOrNewKey(db: IDBDatabase): Promise<CryptoKey> {
+async function storedOrNewKey(db: Database): Promise<CryptoKey> {
   const stored = await readRecord(db, Store.keys, PROTECTED_KEY);
   if (isUsableKey(stored)) return stored;
   const fresh = await crypto.subtle.generateKey(ALGORITHM, false, ["encrypt", "decrypt"]);
-  return transact(db, Store.keys, "readwrite", (objects) => {
+  return db.transact(Store.keys, "readwrite", (objects) => {
     let chosen = fresh;
     const request = objects.get(PROTECTED_KEY);
     request.onsuccess = () => {

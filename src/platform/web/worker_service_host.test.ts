@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SERVICE_CONFIG } from "../../tracking/trip_service.ts";
+import { VirtualTime } from "../node/virtual_time.ts";
 import { ScriptedLocationProvider } from "../scripted_location.ts";
 import type { JsonObject } from "../service_host.ts";
+import type { TripPresence } from "./trip_presence.ts";
 import {
   type WebServiceSide,
   WebWorkerServiceHost,
@@ -26,10 +28,12 @@ class FakeWorker implements WorkerPort {
   terminated = false;
   /** The service closed its own scope. */
   closed = false;
+  /** Died unseen (killed by the browser): nothing reaches it, nothing comes from it. */
+  dead = false;
   readonly scope: WorkerScope = {
     onmessage: null,
     postMessage: (message) => {
-      if (!this.terminated && !this.closed) deliver(this, message);
+      if (!this.terminated && !this.closed && !this.dead) deliver(this, message);
     },
     close: () => {
       this.closed = true;
@@ -37,7 +41,7 @@ class FakeWorker implements WorkerPort {
   };
 
   postMessage(message: unknown): void {
-    if (!this.terminated && !this.closed) deliver(this.scope, message);
+    if (!this.terminated && !this.closed && !this.dead) deliver(this.scope, message);
   }
 
   terminate(): void {
@@ -56,13 +60,39 @@ async function settle(): Promise<void> {
 
 const DATA = { relayBaseUrl: "https://relay.test" };
 
+/** Another tab's trip, as a test plays it. */
+class FakePresence implements TripPresence {
+  lockHeld = false;
+  announced = 0;
+  private readonly handlers = new Set<() => void>();
+
+  async held(): Promise<boolean> {
+    return this.lockHeld;
+  }
+
+  onChange(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  announce(): void {
+    this.announced += 1;
+  }
+}
+
 /** A host whose every worker runs `service`; the workers it made, oldest first. */
 function rig(service: (side: WebServiceSide) => unknown = () => {}) {
   const location = new ScriptedLocationProvider();
   const workers: FakeWorker[] = [];
+  const time = new VirtualTime(Date.UTC(2026, 2, 1) * 1000);
+  const page = { visible: true };
+  const presence = new FakePresence();
   const host = new WebWorkerServiceHost({
     location,
     data: DATA,
+    time,
+    isVisible: () => page.visible,
+    presence,
     createWorker: () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -70,8 +100,14 @@ function rig(service: (side: WebServiceSide) => unknown = () => {}) {
       return worker;
     },
   });
-  return { host, workers, location };
+  return { host, workers, location, time, page, presence };
 }
+
+/** A service that says a trip runs, and then stays silent unless asked. */
+const quietTrip = ({ instance }: WebServiceSide): void => {
+  instance.on("status", () => instance.send("status", { running: true }));
+  instance.send("status", { running: true });
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -218,5 +254,98 @@ describe("WebWorkerServiceHost", () => {
     workers[0]?.fail("TypeError: x is undefined");
     expect(await host.isRunning()).toBe(true);
     expect(logged).toHaveBeenCalledWith("trip service: TypeError: x is undefined");
+  });
+
+  describe("watching its worker", () => {
+    async function running(service: (side: WebServiceSide) => unknown = quietTrip) {
+      const setup = rig(service);
+      const gone: number[] = [];
+      setup.host.onGone(() => gone.push(setup.time.now()));
+      await setup.host.configure(SERVICE_CONFIG);
+      await setup.host.start();
+      await setup.time.settle();
+      return { ...setup, gone };
+    }
+
+    it("keeps a silent worker that answers its pings, for as long as it does", async () => {
+      const { host, time, gone } = await running();
+      await time.advanceBy(60_000);
+      expect([await host.isRunning(), gone]).toEqual([true, []]);
+    });
+
+    it("ends a worker that died unseen 2 s after the ping that 5 s of silence brought", async () => {
+      const { host, workers, time, gone, presence } = await running();
+      const diedAt = time.now();
+      workers[0]!.dead = true;
+      await time.advanceBy(6500);
+      expect(gone).toEqual([]);
+      await time.advanceBy(1000);
+      expect(gone).toHaveLength(1);
+      expect((gone[0]! - diedAt) / 1000).toBeLessThanOrEqual(7500);
+      expect([await host.isRunning(), workers[0]!.terminated, presence.announced]).toEqual([
+        false,
+        true,
+        1,
+      ]);
+      expect(host.notification).toBeUndefined();
+      // The next start is a new worker.
+      await host.start();
+      expect(workers).toHaveLength(2);
+    });
+
+    it("finds a dead worker 2 s after a command it cannot answer", async () => {
+      const { host, workers, time, gone } = await running();
+      workers[0]!.dead = true;
+      await host.invoke("stop");
+      await time.advanceBy(2500);
+      expect(gone).toHaveLength(1);
+    });
+
+    it("does not judge while the page is hidden, nor a worker that runs no trip", async () => {
+      const hidden = await running();
+      hidden.page.visible = false;
+      hidden.workers[0]!.dead = true;
+      await hidden.time.advanceBy(60_000);
+      expect(hidden.gone).toEqual([]);
+      hidden.page.visible = true;
+      await hidden.time.advanceBy(2500);
+      expect(hidden.gone).toHaveLength(1);
+
+      const idle = await running(() => {});
+      idle.workers[0]!.dead = true;
+      await idle.time.advanceBy(60_000);
+      expect(idle.gone).toEqual([]);
+    });
+  });
+
+  describe("another tab's trip", () => {
+    it("counts as running while another tab's service holds the lock", async () => {
+      const { host, presence } = rig();
+      await host.configure(SERVICE_CONFIG);
+      presence.lockHeld = true;
+      expect([await host.tripElsewhere(), await host.isRunning()]).toEqual([true, true]);
+      presence.lockHeld = false;
+      expect([await host.tripElsewhere(), await host.isRunning()]).toEqual([false, false]);
+    });
+
+    it("is not another tab's while this page's own service holds the lock", async () => {
+      const { host, presence } = rig(quietTrip);
+      await host.configure(SERVICE_CONFIG);
+      await host.start();
+      presence.lockHeld = true;
+      expect(await host.tripElsewhere()).toBe(false);
+    });
+
+    it("takes a service refused the lock for one that runs elsewhere", async () => {
+      const records: (JsonObject | undefined)[] = [];
+      const { host, workers, time } = rig((side) => side.leaveToElsewhere());
+      host.on("status", (arg) => records.push(arg));
+      await host.configure(SERVICE_CONFIG);
+      await host.start();
+      await time.settle();
+      expect(records).toEqual([{ running: false }]);
+      expect([await host.isRunning(), workers[0]!.closed]).toEqual([true, true]);
+      expect(await host.tripElsewhere()).toBe(false);
+    });
   });
 });

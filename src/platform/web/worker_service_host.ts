@@ -1,8 +1,12 @@
 // The background service host in the browser: the service runs in a dedicated module worker
 // that the page starts, and shares nothing with the page but messages and the IndexedDB
 // stores. The app's messages travel as { channel: "app", method, arg }; the host's own
-// housekeeping (the start data, the worker being up, the notification, the self-stop) on
-// "host"; the location bridge on "location". The three never mix.
+// housekeeping (the start data, the worker being up, the notification, the self-stop, the
+// liveness ping) on "host"; the location bridge on "location". The three never mix.
+//
+// A browser reports no worker exit, so the page watches its worker: while a trip runs and the
+// page is visible, a worker silent for 5 s (and one just sent a command) is pinged, and one
+// that does not answer within 2 s is taken for dead and terminated.
 
 import type { LocationProvider } from "../location.ts";
 import type {
@@ -19,12 +23,21 @@ import {
   isObject,
   Subscribers,
 } from "../service_messages.ts";
+import { SystemTime } from "../system_time.ts";
+import type { Timer, TimeSource } from "../time.ts";
 import {
   BridgedLocationProvider,
   type BridgeReply,
   type BridgeRequest,
   LocationBridge,
 } from "./location_bridge.ts";
+import { browserTripPresence, type TripPresence } from "./trip_presence.ts";
+
+/** Silence from a worker running a trip after which it is pinged (ms). */
+const SILENCE_MS = 5000;
+/** How long a pinged worker has to answer (ms). */
+const PING_ANSWER_MS = 2000;
+const WATCH_PERIOD_MS = 500;
 
 /** What the service shows while it runs; the page puts its content in a status line. */
 export interface ServiceNotification {
@@ -35,6 +48,7 @@ export interface ServiceNotification {
 type PageToWorker =
   | AppWireMessage
   | { readonly channel: "host"; readonly data: JsonObject }
+  | { readonly channel: "host"; readonly ping: number }
   | { readonly channel: "location"; readonly message: BridgeReply };
 
 type WorkerToPage =
@@ -42,6 +56,8 @@ type WorkerToPage =
   | { readonly channel: "host"; readonly up: true }
   | { readonly channel: "host"; readonly notification: ServiceNotification }
   | { readonly channel: "host"; readonly stopping: true }
+  | { readonly channel: "host"; readonly pong: number }
+  | { readonly channel: "host"; readonly elsewhere: true }
   | { readonly channel: "location"; readonly message: BridgeRequest };
 
 /** What the host uses of a `Worker`. */
@@ -70,7 +86,16 @@ export interface WebWorkerServiceHostOptions {
   readonly data: JsonObject;
   /** Makes the service's worker; the trip worker unless given. */
   readonly createWorker?: () => WorkerPort;
+  /** The clock and timers of the liveness watch; the system's unless given. */
+  readonly time?: TimeSource;
+  /** Whether the page is shown; a hidden page's timers are throttled, so it does not judge. */
+  readonly isVisible?: () => boolean;
+  /** Trips of other tabs; the browser's Web Locks and BroadcastChannel unless given. */
+  readonly presence?: TripPresence | undefined;
 }
+
+const pageIsVisible = (): boolean =>
+  typeof document === "undefined" || document.visibilityState === "visible";
 
 /** One worker from its start to its end. */
 interface Run {
@@ -79,6 +104,12 @@ interface Run {
   /** Settles `start()`: true once the worker runs, false when it ended first. */
   readonly settle: (up: boolean) => void;
   up: boolean;
+  /** The last status record said a trip runs. */
+  tripRunning: boolean;
+  /** When the worker last sent anything (ms). */
+  heardAtMs: number;
+  /** The unanswered ping and when it went out (ms). */
+  ping: { readonly id: number; readonly sentAtMs: number } | undefined;
 }
 
 /** The page's side of the host. */
@@ -92,22 +123,61 @@ export class WebWorkerServiceHost implements ServiceHost {
 
   private run: Run | undefined = undefined;
   private readonly subscribers = new Subscribers();
+  private readonly goneHandlers = new Set<() => void>();
   private readonly location: LocationProvider;
   private readonly data: JsonObject;
   private readonly createWorker: () => WorkerPort;
+  private readonly time: TimeSource;
+  private readonly isVisible: () => boolean;
+  private readonly presence: TripPresence | undefined;
+  /** What the last look at the trip lock found: a service of another tab holds it. */
+  private elsewhere = false;
+  private watch: Timer | undefined = undefined;
+  private pings = 0;
 
-  constructor({ location, data, createWorker = tripWorker }: WebWorkerServiceHostOptions) {
+  constructor({
+    location,
+    data,
+    createWorker = tripWorker,
+    time = new SystemTime(),
+    isVisible = pageIsVisible,
+    presence = browserTripPresence(),
+  }: WebWorkerServiceHostOptions) {
     this.location = location;
     this.data = data;
     this.createWorker = createWorker;
+    this.time = time;
+    this.isVisible = isVisible;
+    this.presence = presence;
   }
 
   async configure(config: ServiceConfig): Promise<void> {
     this.config = config;
   }
 
+  /** This page's service runs, or (as far as the last look found) another tab's. */
   async isRunning(): Promise<boolean> {
-    return this.run !== undefined;
+    return this.run !== undefined || this.elsewhere;
+  }
+
+  async tripElsewhere(): Promise<boolean> {
+    const held = this.run === undefined && (await this.presence?.held()) === true;
+    // A service of this page started during the look holds the lock itself.
+    this.elsewhere = held && this.run === undefined;
+    return this.elsewhere;
+  }
+
+  onTripsChanged(handler: () => void): () => void {
+    return this.presence?.onChange(handler) ?? (() => {});
+  }
+
+  /** Calls `handler` when this page's service died without stopping itself. */
+  onGone(handler: () => void): () => void {
+    const registration = (): void => handler();
+    this.goneHandlers.add(registration);
+    return () => {
+      this.goneHandlers.delete(registration);
+    };
   }
 
   async start(): Promise<boolean> {
@@ -118,9 +188,19 @@ export class WebWorkerServiceHost implements ServiceHost {
     const bridge = new LocationBridge(this.location, (message) =>
       worker.postMessage({ channel: "location", message }),
     );
+    this.elsewhere = false;
     return new Promise((settle) => {
-      const run: Run = { worker, bridge, settle, up: false };
+      const run: Run = {
+        worker,
+        bridge,
+        settle,
+        up: false,
+        tripRunning: false,
+        heardAtMs: this.nowMs(),
+        ping: undefined,
+      };
       this.run = run;
+      this.watch ??= this.time.every(WATCH_PERIOD_MS, () => this.checkAlive());
       worker.onmessage = (event) => this.receive(run, event.data);
       worker.onerror = (event) => {
         // A worker that cannot load is a service that ended before it ran; later errors are
@@ -136,18 +216,59 @@ export class WebWorkerServiceHost implements ServiceHost {
     });
   }
 
+  /** A command to a worker that died unseen would be lost: the ping after it finds out. */
   async invoke(method: string, arg?: JsonObject): Promise<void> {
-    this.run?.worker.postMessage(appWireMessage(method, arg));
+    const run = this.run;
+    if (run === undefined) return;
+    run.worker.postMessage(appWireMessage(method, arg));
+    if (run.up) this.sendPing(run);
   }
 
   on(method: string, handler: MessageHandler): () => void {
     return this.subscribers.add(method, handler);
   }
 
+  private nowMs(): number {
+    return this.time.now() / 1000;
+  }
+
+  private sendPing(run: Run): void {
+    if (run.ping !== undefined) return;
+    this.pings += 1;
+    run.ping = { id: this.pings, sentAtMs: this.nowMs() };
+    run.worker.postMessage({ channel: "host", ping: this.pings });
+  }
+
+  /** Pings a silent worker that runs a trip, and ends one that leaves a ping unanswered. */
+  private checkAlive(): void {
+    const run = this.run;
+    if (run === undefined) {
+      this.watch?.cancel();
+      this.watch = undefined;
+      return;
+    }
+    if (!run.up || !this.isVisible()) return;
+    const now = this.nowMs();
+    if (run.ping !== undefined) {
+      if (now - run.ping.sentAtMs < PING_ANSWER_MS) return;
+      console.error("trip service: the worker stopped answering; it is ended");
+      this.end(run);
+      this.presence?.announce();
+      for (const handler of [...this.goneHandlers]) handler();
+    } else if (run.tripRunning && now - run.heardAtMs >= SILENCE_MS) {
+      this.sendPing(run);
+    }
+  }
+
   private receive(run: Run, value: unknown): void {
     if (this.run !== run) return;
+    run.heardAtMs = this.nowMs();
+    run.ping = undefined;
     const message = appMessage(value);
     if (message !== undefined) {
+      if (message.method === "status" && message.arg !== undefined) {
+        run.tripRunning = message.arg["running"] === true;
+      }
       this.subscribers.deliver(message.method, message.arg);
       return;
     }
@@ -162,6 +283,10 @@ export class WebWorkerServiceHost implements ServiceHost {
       run.settle(true);
     } else if (value["stopping"] === true) {
       this.end(run);
+    } else if (value["elsewhere"] === true) {
+      // Another tab's service took the trip lock first: this one ran nothing.
+      this.end(run);
+      this.elsewhere = true;
     } else if (isObject(value["notification"])) {
       const { title, content } = value["notification"];
       if (typeof title === "string" && typeof content === "string") this.show({ title, content });
@@ -191,6 +316,8 @@ export interface WebServiceSide {
   readonly data: Promise<JsonObject>;
   /** The page's location provider, over the bridge. */
   readonly location: LocationProvider;
+  /** Ends the service unstarted: another tab's service runs the trip. */
+  leaveToElsewhere(): void;
 }
 
 /**
@@ -218,6 +345,10 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
   scope.onmessage = (event) => {
     if (stopped) return;
     const value: unknown = event.data;
+    if (isObject(value) && value["channel"] === "host" && typeof value["ping"] === "number") {
+      post({ channel: "host", pong: value["ping"] });
+      return;
+    }
     const message = appMessage(value);
     if (message !== undefined) {
       if (early !== undefined) early.push(message);
@@ -257,5 +388,10 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
       scope.close();
     },
   };
-  return { instance, data, location };
+  const leaveToElsewhere = (): void => {
+    instance.send("status", { running: false });
+    post({ channel: "host", elsewhere: true });
+    instance.stop();
+  };
+  return { instance, data, location, leaveToElsewhere };
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { spokenWord } from "../../cat/cat_painter/marks.ts";
 import { ClipId, ClipSpec } from "../../cat/clips/clip_spec.ts";
+import { P, type ParamName, type PoseValues } from "../../cat/pose.ts";
 import { parseIso, US_PER_SECOND } from "../../core/time.ts";
 import { TripLog, TripMoment } from "../../tracking/trip_recorder.ts";
 import { comicFor } from "./comic_for.ts";
+import { _Panel } from "./comic_strip.ts";
 
 const START = parseIso("2026-03-05T08:00:00")!;
 const MIN = 60 * US_PER_SECOND;
@@ -34,7 +37,7 @@ describe("comicFor", () => {
   describe("the opening", () => {
     it.each([
       [["walk", "wakeUp"], "wakeUp", 1.2, "Big stretch. Off we go!"],
-      [["closeBook", "leaveOffice"], "leaveOffice", 0.55, "Glasses on the monitor. Bye, desk!"],
+      [["closeBook", "leaveOffice"], "leaveOffice", 0.6, "Glasses on the monitor. Bye, desk!"],
       [["fast", "closeBook"], "closeBook", 0.3, "Pencil down. Off we go."],
       [["walk", "headphonesOff"], "headphonesOff", 0.2, "One last song, then off."],
       [["fast", "catchUp"], "walk", 0.12, "Into the purrlo we go."],
@@ -135,7 +138,7 @@ describe("comicFor", () => {
       ["busWait", 9.8, "The bus didn't stop. আরে!"],
       ["park", 17.4, "A butterfly on the nose. হাঁচ্চু!"],
       ["bazar", 4.3, "Fish prices at the bazar?!"],
-      ["feast", 47.0, "Biryani. Then আরেকটা!"],
+      ["feast", 47.3, "Biryani. Then আরেকটা!"],
       ["grumpy", 1.4, "Five more minutes…"],
     ] as const;
     it.each(highlights.map((row, i) => [row[0], i] as const))(
@@ -154,7 +157,7 @@ describe("comicFor", () => {
     it.each([
       [["grumpy", "danceGag", "fishGag"], "fishGag", 1.4, "A fish?! On the screen?!"],
       [["skid", "lost", "jam"], "jam", 1.2, "Stuck in a jam. Put a song on."],
-      [["grumpy", "feast", "walk"], "feast", 47.0, "Biryani. Then আরেকটা!"],
+      [["grumpy", "feast", "walk"], "feast", 47.3, "Biryani. Then আরেকটা!"],
       [["park", "busWait"], "busWait", 9.8, "The bus didn't stop. আরে!"],
       [["grumpy"], "grumpy", 1.4, "Five more minutes…"],
       [["walk", "fast", "sleep"], "catchUp", 0.4, "No stops this time. Straight on!"],
@@ -176,14 +179,14 @@ describe("comicFor", () => {
       ["jamDance", "jam", 1.2, "জ্যাম. Still stuck when the trip ended."],
       ["homeWake", "homeStroll", 0.5, "Home sweet home."],
       ["bath", "bath", 5.0, "Bucket bath done. Fresh!"],
-      ["eat", "eat", 20.0, "Bhaat and fish. Burp."],
+      ["eat", "eat", 15.55, "Bhaat and fish. Burp."],
       ["potty", "potty", 9.0, "Ahh. Back to the news."],
       ["lounge", "lounge", 6.2, "Home. Scrolling. Ha ha."],
       ["gaming", "gaming", 4.0, "Home. One more game…"],
       ["bazar", "bazar", 11.0, "Got the fish. Good deal!"],
       ["busWait", "busWait", 2.0, "Still waiting for the bus…"],
       ["park", "park", 9.5, "Sunbathing in the park. Ahh…"],
-      ["feast", "feast", 42.0, "Full of biryani. Burp."],
+      ["feast", "feast", 42.15, "Full of biryani. Burp."],
     ] as const)("after a last clip %s is %s at %f", (last, clip, t, caption) => {
       expect(comicFor(clips("walk", last), START)[2]).toEqual({ clip, t, caption });
     });
@@ -235,4 +238,37 @@ describe("comicFor", () => {
       }
     },
   );
+});
+
+describe("each still shows the beat its caption names", () => {
+  /** What must be in the picture: pose values, and the word in the speech box when one is. */
+  interface Beat {
+    readonly pose: PoseValues;
+    readonly says?: string;
+  }
+  const panelOf = (ids: readonly ClipId[], n: 0 | 1 | 2): _Panel =>
+    new _Panel(comicFor(clips(...ids), START)[n], n);
+
+  it.each<[string, readonly ClipId[], 0 | 1 | 2, Beat]>([
+    ["Glasses on the monitor", ["leaveOffice"], 0, { pose: { glassesMon: 1, glassesFace: 0 } }],
+    ["Then আরেকটা!", ["feast"], 1, { pose: { biryani: 1, say: 1 }, says: "আরেকটা!" }],
+    ["Full of biryani. Burp.", ["feast"], 2, { pose: { biryani: 1, say: 1 }, says: "burp!" }],
+    ["Bhaat and fish. Burp.", ["eat"], 2, { pose: { plate: 1, say: 1 }, says: "burp!" }],
+    ["Rice and fish. Nom.", ["eat"], 1, { pose: { plate: 1, say: 0 } }],
+    ["The bus didn't stop. আরে!", ["busWait"], 1, { pose: { say: 1 }, says: "আরে!" }],
+    ["A butterfly … হাঁচ্চু!", ["park"], 1, { pose: { fly: 1, say: 1 }, says: "হাঁচ্চু!" }],
+    ["Sunbathing … Ahh…", ["park"], 2, { pose: { say: 1 }, says: "ahh…" }],
+    ["Scrolling. Ha ha.", ["lounge"], 1, { pose: { phone: 1, say: 1 }, says: "ha ha" }],
+    ["With the newspaper", ["potty"], 1, { pose: { paper: 1 } }],
+    ["Ahh. Back to the news.", ["potty"], 2, { pose: { paper: 1, say: 1 }, says: "ahh…" }],
+    ["A quick sip of cha.", ["tea"], 1, { pose: { cha: 1 } }],
+    ["কাজে আছি. ENTER!", ["typing"], 2, { pose: { impact: 1, office: 1 } }],
+  ])("%s (%j, panel %i)", (_, ids, n, beat) => {
+    const { pose } = panelOf(["walk", ...ids], n);
+    const shown = Object.fromEntries(
+      Object.keys(beat.pose).map((name) => [name, pose.get(P[name as ParamName])]),
+    );
+    expect(shown).toEqual(beat.pose);
+    if (beat.says !== undefined) expect(spokenWord(pose.get(P.sayKind))).toBe(beat.says);
+  });
 });

@@ -20,7 +20,7 @@ const panel = (clip: ClipId, t: number, caption: string): ComicPanel => ({ clip,
 /** The first rule whose clip the trip holds anywhere gives the opening panel. */
 const OPENINGS: readonly (readonly [readonly ClipId[], ComicPanel])[] = [
   [["wakeUp"], panel("wakeUp", 1.2, "Big stretch. Off we go!")],
-  [["leaveOffice"], panel("leaveOffice", 0.55, "Glasses on the monitor. Bye, desk!")],
+  [["leaveOffice"], panel("leaveOffice", 0.6, "Glasses on the monitor. Bye, desk!")],
   [["closeBook"], panel("closeBook", 0.3, "Pencil down. Off we go.")],
   [["headphonesOff"], panel("headphonesOff", 0.2, "One last song, then off.")],
   [["walk", "catchUp"], panel("walk", 0.12, "Into the purrlo we go.")],
@@ -46,7 +46,7 @@ const HIGHLIGHTS: readonly ComicPanel[] = [
   panel("busWait", 9.8, "The bus didn't stop. আরে!"),
   panel("park", 17.4, "A butterfly on the nose. হাঁচ্চু!"),
   panel("bazar", 4.3, "Fish prices at the bazar?!"),
-  panel("feast", 47.0, "Biryani. Then আরেকটা!"),
+  panel("feast", 47.3, "Biryani. Then আরেকটা!"),
   panel("grumpy", 1.4, "Five more minutes…"),
 ];
 const NO_STOPS = panel("catchUp", 0.4, "No stops this time. Straight on!");
@@ -73,12 +73,12 @@ const ENDINGS: readonly (readonly [readonly ClipId[], ComicPanel])[] = [
   [["jamOn", "jam", "jamDance"], panel("jam", 1.2, "জ্যাম. Still stuck when the trip ended.")],
   [["homeStroll", "homeWake"], panel("homeStroll", 0.5, "Home sweet home.")],
   [["bath"], panel("bath", 5.0, "Bucket bath done. Fresh!")],
-  [["eat"], panel("eat", 20.0, "Bhaat and fish. Burp.")],
+  [["eat"], panel("eat", 15.55, "Bhaat and fish. Burp.")],
   [["potty"], panel("potty", 9.0, "Ahh. Back to the news.")],
   [["lounge"], panel("lounge", 6.2, "Home. Scrolling. Ha ha.")],
   [["gaming"], panel("gaming", 4.0, "Home. One more game…")],
   [["bazar"], panel("bazar", 11.0, "Got the fish. Good deal!")],
-  [["feast"], panel("feast", 42.0, "Full of biryani. Burp.")],
+  [["feast"], panel("feast", 42.15, "Full of biryani. Burp.")],
   [["busWait"], panel("busWait", 2.0, "Still waiting for the bus…")],
   [["park"], panel("park", 9.5, "Sunbathing in the park. Ahh…")],
 ];

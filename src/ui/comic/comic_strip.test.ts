@@ -165,12 +165,16 @@ describe("the comic strip", () => {
   it.each([
     ["an office still", "typing", 4.74, 220, 157],
     ["any other still", "walk", 0.3, 190, 136],
-  ] as const)("draws %s's cat centred, its box's bottom 56 px up", (_, clip, t, width, height) => {
-    const box = new _Panel({ clip, t, caption: "" }, 2).catBox(332);
-    expect([box.width, Math.round(box.height)]).toEqual([width, height]);
-    expect(box.left).toBe((332 - width) / 2);
-    expect(box.top + box.height).toBe(214 - 56);
-  });
+  ] as const)(
+    "draws %s's cat centred, the painter's ground on the ground line's top edge",
+    (_, clip, t, width, height) => {
+      const box = new _Panel({ clip, t, caption: "" }, 2).catBox(332);
+      expect([box.width, Math.round(box.height)]).toEqual([width, height]);
+      expect(box.left).toBe((332 - width) / 2);
+      // The ground line runs from 150 to 152; the painter's ground is 88/100 down its box.
+      expect(box.top + 0.88 * box.height).toBeCloseTo(150, 9);
+    },
+  );
 
   it("cuts a long caption to two lines ending in an ellipsis", () => {
     const caption = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");

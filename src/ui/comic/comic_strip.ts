@@ -2,12 +2,18 @@
 // in logical pixels on any canvas, so the screen and the exported PNG are the same drawing at
 // different pixel ratios. Nothing of the map, the route or an address goes into it.
 
-import { CAT_BOX, CatPainter, cssColor } from "../../cat/cat_painter/index.ts";
+import { CAT_BOX, CAT_ORIGIN, CatPainter, cssColor } from "../../cat/cat_painter/index.ts";
 import { Color } from "../../cat/cat_skin.ts";
 import { sampleClip } from "../../cat/clips/index.ts";
 import { P, type Pose } from "../../cat/pose.ts";
 import type { Instant } from "../../core/time.ts";
-import { type Canvas, fillPaint, strokePaint, type TextLayout } from "../../platform/canvas.ts";
+import {
+  type Canvas,
+  fillPaint,
+  type RasterFactory,
+  strokePaint,
+  type TextLayout,
+} from "../../platform/canvas.ts";
 import type { TripLog } from "../../tracking/trip_recorder.ts";
 import { type ComicPanel, type ComicPanels, comicFor } from "./comic_for.ts";
 import { summaryLine } from "./comic_summary.ts";
@@ -45,7 +51,8 @@ const PANEL_GAP = 10;
 const FRAME_WIDTH = 2.5;
 const GROUND_ABOVE_BOTTOM = 62;
 const GROUND_HEIGHT = 2;
-const CAT_ABOVE_BOTTOM = 56;
+/** The ground line's top edge, px from the panel's top: where the cat and its scenery stand. */
+const GROUND_TOP = PANEL_HEIGHT - GROUND_ABOVE_BOTTOM - GROUND_HEIGHT;
 const CAT_WIDTH = 190;
 /** Office poses bring a desk and a monitor, which need the room. */
 const OFFICE_CAT_WIDTH = 220;
@@ -95,14 +102,18 @@ export class _Panel {
     this.pose = panelPose(panel);
   }
 
-  /** The cat's box inside a panel `width` wide: centred, its bottom 56 px above the panel's. */
+  /**
+   * The cat's box inside a panel `width` wide: centred, and placed so that the painter's
+   * ground (the cat origin, 88/100 down the box) lies on the ground line's top edge. A box
+   * standing on the line itself would leave the cat, desk and grass floating above the
+   * drawn ground.
+   */
   catBox(width: number): Box {
     const catWidth = this.pose.get(P.office) > 0.5 ? OFFICE_CAT_WIDTH : CAT_WIDTH;
     const catHeight = (catWidth * CAT_BOX.height) / CAT_BOX.width;
-    const bottom = PANEL_HEIGHT - CAT_ABOVE_BOTTOM;
     return {
       left: (width - catWidth) / 2,
-      top: bottom - catHeight,
+      top: GROUND_TOP - (catHeight * CAT_ORIGIN.y) / CAT_BOX.height,
       width: catWidth,
       height: catHeight,
     };
@@ -113,8 +124,7 @@ export class _Panel {
     canvas.save();
     canvas.clipRect(0, 0, width, PANEL_HEIGHT);
     canvas.drawRect(0, 0, width, PANEL_HEIGHT, fillPaint(PASTELS[this.index % 3]!));
-    const groundTop = PANEL_HEIGHT - GROUND_ABOVE_BOTTOM - GROUND_HEIGHT;
-    canvas.drawRect(0, groundTop, width, groundTop + GROUND_HEIGHT, fillPaint(GROUND));
+    canvas.drawRect(0, GROUND_TOP, width, GROUND_TOP + GROUND_HEIGHT, fillPaint(GROUND));
 
     const box = this.catBox(width);
     canvas.save();
@@ -194,15 +204,6 @@ export class ComicStrip {
     drawLine(canvas, footer, COMIC_WIDTH - PAD_X - footer.width, footerTop, FOOTER_LINE);
   }
 }
-
-/** A canvas of a logical size drawn at a pixel ratio, which encodes what was drawn as PNG. */
-export interface RasterTarget {
-  /** Draws in logical units: the pixel ratio is already applied. */
-  readonly canvas: Canvas;
-  png(): Uint8Array | Promise<Uint8Array>;
-}
-
-export type RasterFactory = (width: number, height: number, pixelRatio: number) => RasterTarget;
 
 /** The strip as a PNG image, 1080 pixels wide at the export pixel ratio. */
 export async function comicPng(

@@ -6,7 +6,7 @@ import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { mod } from "../../clips/blocks.ts";
 import { clamp, P } from "../../pose.ts";
-import { type _CatDraw, polyline } from "../cat_draw.ts";
+import { type _CatDraw, polyline } from "../primitives.ts";
 import { add, mid, type Pt, pt } from "../vec.ts";
 import {
   box,

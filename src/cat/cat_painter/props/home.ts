@@ -5,7 +5,7 @@ import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { mod } from "../../clips/blocks.ts";
 import { clamp, P } from "../../pose.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { pt } from "../vec.ts";
 import { box, clippedTo, polygon, roundBox, shapeWith, stepsBelow } from "./kit.ts";
 

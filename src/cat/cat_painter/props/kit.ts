@@ -3,8 +3,8 @@
 
 import { CanvasPath, type Paint, strokePaint } from "../../../platform/canvas.ts";
 import type { Color } from "../../cat_skin.ts";
-import type { _CatDraw } from "../cat_draw.ts";
 import { cssColor } from "../css_color.ts";
+import type { _CatDraw } from "../primitives.ts";
 import type { Pt } from "../vec.ts";
 
 /** A closed path through the points, given as [x, y] pairs. */

@@ -5,7 +5,7 @@ import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { mod } from "../../clips/blocks.ts";
 import { clamp, hashNoise, P } from "../../pose.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { type Pt, pt } from "../vec.ts";
 import { box, clippedTo, inFrame, polygon, roundBox, roundCapped, shapeWith } from "./kit.ts";
 import { _glasses } from "./worn.ts";

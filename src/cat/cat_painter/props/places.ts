@@ -4,7 +4,7 @@
 import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { clamp, hashNoise, P } from "../../pose.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { pt } from "../vec.ts";
 import { polygon, roundBox, roundCapped, shapeWith, stepsBelow } from "./kit.ts";
 
@@ -61,9 +61,8 @@ const DESK_LEG = Color.argb(0xff7a5536);
 const NOTEBOOK = Color.argb(0xfffffdf5);
 const WRITING = Color.argb(0xff2f5d8a);
 
-/** The study desk in front of the cat with an open notebook filling up as P.write grows. */
-export function _deskFront(d: _CatDraw): void {
-  const amount = d.at(P.desk);
+/** The study desk, faded by `amount`, with an open notebook filling up as P.write grows. */
+export function _deskFront(d: _CatDraw, amount: number): void {
   const canvas = d.canvas;
   const leg = d._stroke(DESK_LEG, 2.4, amount, false);
   canvas.drawLine(16, -14, 16, 0, leg);

@@ -1,7 +1,7 @@
 // The bus stop and the bus that drives past it without stopping.
 
 import { Color } from "../../cat_skin.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { box, clippedTo, roundBox, roundCapped } from "./kit.ts";
 
 const BUS = Color.argb(0xff2e8b57);

@@ -4,7 +4,7 @@
 import { CanvasPath } from "../../../platform/canvas.ts";
 import { Color } from "../../cat_skin.ts";
 import { P } from "../../pose.ts";
-import type { _CatDraw } from "../cat_draw.ts";
+import type { _CatDraw } from "../primitives.ts";
 import { add, mid, type Pt, pt } from "../vec.ts";
 import { roundCapped } from "./kit.ts";
 

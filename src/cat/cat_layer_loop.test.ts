@@ -1,0 +1,295 @@
+import { describe, expect, it, vi } from "vitest";
+import { GeoPoint } from "../core/geo.ts";
+import { type Instant, parseIso } from "../core/time.ts";
+import { Canvas } from "../platform/canvas.ts";
+import type { DisplayFrames } from "../platform/display_frames.ts";
+import type { LayerSurface } from "../platform/layer_surface.ts";
+import { RecordingContext } from "../platform/recording_context.ts";
+import { TripMirror, TripStatus } from "../tracking/trip_mirror.ts";
+import { _CatLayerState, CatLayer, type MapCamera, OsmProjector } from "./cat_layer.ts";
+import { CatLayerLoop } from "./cat_layer_loop.ts";
+import { CatPicture } from "./cat_picture.ts";
+import { CatSkin } from "./cat_skin.ts";
+import { P } from "./pose.ts";
+
+const DHAKA = new GeoPoint(23.7806, 90.2794);
+const VIEW = { viewWidth: 390, viewHeight: 844 };
+const cameraAt = (center: GeoPoint, zoom = 17): MapCamera => ({ center, zoom, ...VIEW });
+/** About 1 km east of Dhaka: at zoom 17 far outside a 390 px view. */
+const FAR_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 0.01);
+const FRAME_US = 16_667;
+
+/** A surface that paints on a recording context and counts what it is asked. */
+class CountingSurface implements LayerSurface {
+  paints = 0;
+  shown = false;
+  at: readonly [number, number] | undefined = undefined;
+  size: readonly [number, number] | undefined = undefined;
+  context = new RecordingContext();
+
+  clear(width: number, height: number): Canvas {
+    this.paints += 1;
+    this.size = [width, height];
+    this.context = new RecordingContext();
+    return new Canvas(this.context);
+  }
+  moveTo(left: number, top: number): void {
+    this.shown = true;
+    this.at = [left, top];
+  }
+  hide(): void {
+    this.shown = false;
+  }
+}
+
+/** Display frames run by hand, with a visibility switch. */
+class HandFrames implements DisplayFrames {
+  hidden = false;
+  private pending: (() => void) | undefined = undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get requested(): boolean {
+    return this.pending !== undefined;
+  }
+  requestFrame(frame: () => void): void {
+    this.pending = frame;
+  }
+  cancelFrame(): void {
+    this.pending = undefined;
+  }
+  onVisibilityChange(run: () => void): () => void {
+    this.listeners.add(run);
+    return () => this.listeners.delete(run);
+  }
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    for (const run of this.listeners) run();
+  }
+  /** Runs the requested frame, if any; true when there was one. */
+  run(): boolean {
+    const frame = this.pending;
+    this.pending = undefined;
+    frame?.();
+    return frame !== undefined;
+  }
+}
+
+function status(changes: Record<string, unknown> = {}): TripStatus {
+  return new TripStatus({
+    running: true,
+    mode: "idle",
+    lat: DHAKA.lat,
+    lng: DHAKA.lng,
+    speed: 0,
+    heading: 0,
+    moving: false,
+    ...changes,
+  } as never);
+}
+
+function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
+  let now: Instant = parseIso("2026-03-02T12:00:00")!;
+  const clock = { now: () => now };
+  const mirror = new TripMirror(clock);
+  mirror.apply(status());
+  const state = new _CatLayerState(
+    new CatLayer(mirror, new OsmProjector(), options.scale ?? 1, options.reducedMotion ?? true),
+    clock,
+  );
+  const surface = new CountingSurface();
+  const frames = new HandFrames();
+  const view = { camera: cameraAt(DHAKA) as MapCamera | undefined, skin: CatSkin.original };
+  const loop = new CatLayerLoop(state, new CatPicture(surface), frames, {
+    camera: () => view.camera,
+    skin: () => view.skin,
+  });
+  return {
+    mirror,
+    state,
+    surface,
+    frames,
+    view,
+    loop,
+    /** Runs `count` display frames 1/60 s apart; the number of them that ran. */
+    run(count: number): number {
+      let ran = 0;
+      for (let i = 0; i < count; i++) {
+        now += FRAME_US;
+        if (frames.run()) ran += 1;
+      }
+      return ran;
+    },
+  };
+}
+
+/** From now on the director's steps leave its pose as it is, though the layer still steps. */
+function holdPose(r: Rig): void {
+  const { director } = r.mirror;
+  vi.spyOn(director, "update").mockImplementation(() => director.pose);
+}
+
+/** A rig whose cat sits calm and still, with the outlines held (reduced motion). */
+function calmRig() {
+  const r = rig();
+  r.loop.start();
+  r.run(240);
+  expect(r.mirror.director.calm).toBe(true);
+  return r;
+}
+
+describe("the cat's picture", () => {
+  it("is painted only when what reaches the painter changes; otherwise it is only moved", () => {
+    const r = calmRig();
+    const update = vi.spyOn(r.mirror.director, "update");
+    const paintsBefore = r.surface.paints;
+    r.run(60);
+    const updates = update.mock.calls.length;
+    // A resting cat is stepped on every second frame; only a step can change its drawing.
+    expect(updates).toBe(30);
+    expect(r.surface.paints - paintsBefore).toBeLessThanOrEqual(updates);
+
+    // Frames between steps, and steps that leave the pose as it was, paint nothing.
+    holdPose(r);
+    const held = r.surface.paints;
+    r.run(60);
+    expect(r.surface.paints).toBe(held);
+    expect(r.surface.shown).toBe(true);
+  });
+
+  it.each([
+    ["a pose value (the facing)", (r: Rig) => r.mirror.director.pose.set(P.facing, -1)],
+    ["the skin", (r: Rig) => (r.view.skin = CatSkin.all[3]!)],
+    [
+      "the scale",
+      (r: Rig) => (r.state.layer = new CatLayer(r.mirror, r.state.layer.projector, 2, true)),
+    ],
+  ])("is repainted for a change of %s", (_, change) => {
+    const r = calmRig();
+    holdPose(r);
+    r.run(2);
+    const held = r.surface.paints;
+    change(r);
+    r.run(2);
+    expect(r.surface.paints).toBe(held + 1);
+  });
+
+  it("is repainted when the boil frame moves, but not under reduced motion", () => {
+    for (const reducedMotion of [false, true]) {
+      const r = rig({ reducedMotion });
+      r.loop.start();
+      r.run(240);
+      holdPose(r);
+      r.run(2);
+      const held = r.surface.paints;
+      const boil = r.state.boilFrame;
+      // At least one boil period: the jitter seed moves on.
+      r.run(20);
+      expect(r.state.boilFrame).toBeGreaterThan(boil);
+      expect(r.surface.paints > held).toBe(!reducedMotion);
+    }
+  });
+
+  it("follows the camera in the frame the map moves, without stepping or repainting", () => {
+    const r = calmRig();
+    const update = vi.spyOn(r.mirror.director, "update");
+    const painted = r.surface.paints;
+    const before = r.surface.at!;
+    // 0.0001° east at zoom 17 is 256·2^17 / 3.6e6 ≈ 9.32 px: the cat moves left by as much.
+    r.loop.follow(cameraAt(new GeoPoint(DHAKA.lat, DHAKA.lng + 0.0001)));
+    expect(r.surface.at![0]).toBeCloseTo(before[0] - 9.32, 2);
+    expect(r.surface.at![1]).toBeCloseTo(before[1], 6);
+    expect(update).not.toHaveBeenCalled();
+    expect(r.surface.paints).toBe(painted);
+  });
+
+  it("sits on a surface that holds all the painter may draw, the ground point fixed within it", () => {
+    const r = rig({ scale: 0.8 });
+    r.loop.start();
+    r.run(1);
+    // The extent is 150 × 135 cat units, from 75 left of and 115 above the ground point.
+    expect(r.surface.size![0]).toBeCloseTo(150 * 0.8, 9);
+    expect(r.surface.size![1]).toBeCloseTo(135 * 0.8, 9);
+    expect(r.surface.at![0]).toBeCloseTo(195 - 75 * 0.8, 9);
+    expect(r.surface.at![1]).toBeCloseTo(422 - 115 * 0.8, 9);
+    // The painter's box (140 × 100 units, origin 70 across and 88 down) is offset by 5 and 27.
+    const [, dx, dy] = r.surface.context.calls.find((c) => c[0] === "translate")!;
+    expect(dx).toBeCloseTo(5 * 0.8, 9);
+    expect(dy).toBeCloseTo(27 * 0.8, 9);
+  });
+});
+
+type Rig = ReturnType<typeof rig>;
+
+describe("the frame loop", () => {
+  it("stops while the page is hidden and takes up from the current time when shown", () => {
+    const r = calmRig();
+    r.mirror.apply(status({ moving: true }));
+    r.frames.setHidden(true);
+    expect(r.frames.requested).toBe(false);
+    const update = vi.spyOn(r.mirror.director, "update");
+    expect(r.run(120)).toBe(0);
+    expect(update).not.toHaveBeenCalled();
+
+    r.frames.setHidden(false);
+    expect(r.run(1)).toBe(1);
+    // Two seconds went by while hidden; the first frame back steps one frame, not a catch-up.
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0]![0]).toBeCloseTo(FRAME_US / 1e6, 6);
+    expect(r.frames.requested).toBe(true);
+  });
+
+  it("keeps the animation going off the view, without painting, and paints when it is back", () => {
+    const r = calmRig();
+    r.mirror.apply(status({ moving: true }));
+    r.view.camera = cameraAt(FAR_EAST);
+    r.run(1);
+    expect(r.surface.shown).toBe(false);
+    const update = vi.spyOn(r.mirror.director, "update");
+    const painted = r.surface.paints;
+    expect(r.run(30)).toBe(30);
+    expect(update).toHaveBeenCalledTimes(30);
+    expect(r.surface.paints).toBe(painted);
+    expect(r.surface.shown).toBe(false);
+
+    r.view.camera = cameraAt(DHAKA);
+    r.run(1);
+    expect(r.surface.shown).toBe(true);
+    expect(r.surface.paints).toBe(painted + 1);
+  });
+
+  it("draws nothing without a camera and takes the cat off when stopped", () => {
+    const r = rig();
+    r.view.camera = undefined;
+    r.loop.start();
+    r.run(3);
+    expect([r.surface.paints, r.surface.shown]).toEqual([0, false]);
+    r.view.camera = cameraAt(DHAKA);
+    r.run(1);
+    expect(r.surface.shown).toBe(true);
+    r.loop.stop();
+    expect([r.surface.shown, r.frames.requested]).toEqual([false, false]);
+    expect(r.loop.tapAt(195, 422)).toBe(false);
+    // A late visibility change does not bring a stopped loop back.
+    r.frames.setHidden(true);
+    r.frames.setHidden(false);
+    expect(r.frames.requested).toBe(false);
+  });
+
+  it("repaints an unchanged cat after `repaint` (the font has arrived)", () => {
+    const r = calmRig();
+    holdPose(r);
+    r.run(2);
+    const held = r.surface.paints;
+    r.loop.repaint();
+    r.run(2);
+    expect(r.surface.paints).toBe(held + 1);
+  });
+
+  it("hits the cat with a tap on its tap area, read against the camera now", () => {
+    const r = calmRig();
+    expect(r.loop.tapAt(195, 421)).toBe(true);
+    expect(r.mirror.director.clip).toBe("batPin");
+    r.view.camera = cameraAt(FAR_EAST);
+    expect(r.loop.tapAt(195, 421)).toBe(false);
+  });
+});

@@ -1,0 +1,104 @@
+// The cat layer's frame loop: on every display frame it steps the layer (the screen's cat
+// director and position glide) and puts the cat's picture where the map shows its position.
+// It runs only while the page is on screen, and paints only while the cat is in the view.
+
+import type { DisplayFrames } from "../platform/display_frames.ts";
+import type { _CatLayerState, MapCamera } from "./cat_layer.ts";
+import type { CatPicture } from "./cat_picture.ts";
+import type { CatSkin } from "./cat_skin.ts";
+
+export interface CatLayerLoopOptions {
+  /** The map's camera now; undefined while the map has none. */
+  readonly camera: () => MapCamera | undefined;
+  /** The skin to paint in, read on every frame. */
+  readonly skin: () => CatSkin;
+  /** Runs on every frame once the cat has moved and before it is placed (to move the camera). */
+  readonly onFrame?: (() => void) | undefined;
+}
+
+export class CatLayerLoop {
+  private running = false;
+  private stopListening: (() => void) | undefined = undefined;
+
+  constructor(
+    readonly state: _CatLayerState,
+    private readonly picture: CatPicture,
+    private readonly frames: DisplayFrames,
+    private readonly options: CatLayerLoopOptions,
+  ) {}
+
+  /** Starts the layer's clock and the frames; a hidden page waits until it is shown. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.state.start();
+    this.stopListening = this.frames.onVisibilityChange(this.visibilityChanged);
+    if (!this.frames.hidden) this.frames.requestFrame(this.frame);
+  }
+
+  /** Ends the frames and takes the cat off the map; the director and glide stay as they are. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.frames.cancelFrame();
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.picture.hide();
+  }
+
+  /**
+   * Puts the cat where `camera` (by default the map's camera now) shows it, without stepping
+   * the animation: the map calls this in the very frame it moves.
+   */
+  follow(camera: MapCamera | undefined = this.options.camera()): void {
+    if (this.running) this.place(camera);
+  }
+
+  /** A tap at (x, y), logical pixels of the map view; true when it hit the cat. */
+  tapAt(x: number, y: number): boolean {
+    if (!this.running) return false;
+    this.state.layer.projector.camera = this.options.camera();
+    return this.state.tapAt(x, y);
+  }
+
+  /** The next frame repaints the cat even if its drawing has not changed. */
+  repaint(): void {
+    this.picture.invalidate();
+  }
+
+  private readonly frame = (): void => {
+    if (!this.running) return;
+    this.state.onFrame();
+    this.options.onFrame?.();
+    // `onFrame` may have stopped the loop.
+    if (!this.running) return;
+    this.place(this.options.camera());
+    this.frames.requestFrame(this.frame);
+  };
+
+  private place(camera: MapCamera | undefined): void {
+    this.state.layer.projector.camera = camera;
+    const layout = this.state.layout();
+    // Off the view, the animation goes on (the frame stepped it) but nothing is painted.
+    if (
+      camera === undefined ||
+      layout === undefined ||
+      !layout.extentBox.meetsView(camera.viewWidth, camera.viewHeight)
+    ) {
+      this.picture.hide();
+      return;
+    }
+    this.picture.show(layout, this.options.skin());
+  }
+
+  private readonly visibilityChanged = (): void => {
+    if (!this.running) return;
+    if (this.frames.hidden) {
+      this.frames.cancelFrame();
+      return;
+    }
+    // Shown again: the animation takes up from now rather than catching up.
+    this.state.resume();
+    this.frames.requestFrame(this.frame);
+  };
+}

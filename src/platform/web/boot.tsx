@@ -1,0 +1,73 @@
+import "./page.css";
+import { render } from "preact";
+import { AppStore } from "../../places/place_store.ts";
+import { PurrloApp } from "../../ui/purrlo_app.tsx";
+import type { ScreenPlatform } from "../../ui/screen_platform.ts";
+import { TripController } from "../../ui/trip_controller.ts";
+import { MemoryPreferences, MemoryProtectedStorage } from "../memory_storage.ts";
+import { type Preferences, StorageUnavailableError } from "../preferences.ts";
+import type { ProtectedStorage } from "../protected_storage.ts";
+import { SystemTime } from "../system_time.ts";
+import { PageLifecycle } from "./app_lifecycle.ts";
+import { animationFrames } from "./frames.ts";
+import { BrowserLocationProvider } from "./geolocation.ts";
+import { IdbPreferences } from "./idb_preferences.ts";
+import { loadAppConfig } from "./load_app_config.ts";
+import { LeafletScreenMap } from "./screen_map.ts";
+import type { TripWorkerData } from "./trip_worker.ts";
+import { ScreenWakeLock } from "./wake_lock.ts";
+import { WebProtectedStorage } from "./web_protected_storage.ts";
+import { WebWorkerServiceHost } from "./worker_service_host.ts";
+
+interface OpenedStorage {
+  readonly prefs: Preferences;
+  readonly secrets: ProtectedStorage;
+  readonly refused: boolean;
+}
+
+/** The browser's stores; when it refuses them, stores that keep nothing, and says so. */
+async function openStorage(): Promise<OpenedStorage> {
+  try {
+    const [prefs, secrets] = await Promise.all([IdbPreferences.open(), WebProtectedStorage.open()]);
+    return { prefs, secrets, refused: false };
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    return { prefs: new MemoryPreferences(), secrets: new MemoryProtectedStorage(), refused: true };
+  }
+}
+
+/**
+ * The page's entry: loads the store before anything is drawn (a slow IndexedDB delays the
+ * screen rather than showing it empty), then mounts the app with the browser's facilities.
+ */
+export async function boot(): Promise<void> {
+  const root = document.getElementById("app");
+  if (!root) throw new Error("the page has no #app element");
+  const config = await loadAppConfig();
+  if (!config) {
+    root.textContent = "Purrlo could not reach its server. Reload the page to try again.";
+    return;
+  }
+  const time = new SystemTime();
+  const storage = await openStorage();
+  const store = await AppStore.load(storage.prefs, storage.secrets);
+  const location = BrowserLocationProvider.ofPage();
+  const baseUrl = config.baseUrl ?? window.location.origin;
+  const platform: ScreenPlatform = {
+    time,
+    frames: animationFrames,
+    lifecycle: new PageLifecycle(),
+    wakeLock: new ScreenWakeLock(),
+    localeTag: navigator.language || undefined,
+    createMap: (host, opening, events) =>
+      new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time),
+    createTrip: (tripStore) => {
+      const data: TripWorkerData = { relayBaseUrl: baseUrl };
+      const host = new WebWorkerServiceHost({ location, data });
+      return new TripController({ store: tripStore, host, location, time });
+    },
+    shareBaseUrl: baseUrl,
+    storageUnavailable: storage.refused,
+  };
+  render(<PurrloApp store={store} platform={platform} />, root);
+}

@@ -1,0 +1,32 @@
+// Everything the screens take from the platform, handed to `PurrloApp` by the web entry (or a
+// test). The screens reach the browser through nothing else.
+
+import type { AppStore } from "../places/place_store.ts";
+import type { AppLifecycle } from "../platform/app_lifecycle.ts";
+import type { Frames } from "../platform/frames.ts";
+import type { HttpClient } from "../platform/http.ts";
+import type { MapViewFactory } from "../platform/map_view.ts";
+import type { TimeSource } from "../platform/time.ts";
+import type { WakeLock } from "../platform/wake_lock.ts";
+import type { TripController } from "./trip_controller.ts";
+
+export interface ScreenPlatform {
+  readonly time: TimeSource;
+  readonly frames: Frames;
+  readonly lifecycle: AppLifecycle;
+  readonly wakeLock: WakeLock;
+  /** The device's language tag ("en-US"), undefined when the platform tells none. */
+  readonly localeTag: string | undefined;
+  readonly createMap: MapViewFactory;
+  /** The map screen's trip controller, made once when the screen opens. */
+  createTrip(store: AppStore): TripController;
+  /** The live-share relay's origin, for ending a share a cut-off trip left behind. */
+  readonly shareBaseUrl: string;
+  /** The relay's HTTP client; the platform's default when absent. */
+  readonly shareHttp?: () => HttpClient;
+  /**
+   * The browser refused storage: nothing can be kept, so no trip can start. The store the
+   * screens get is then an empty one that forgets on reload.
+   */
+  readonly storageUnavailable: boolean;
+}
