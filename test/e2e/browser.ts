@@ -68,11 +68,23 @@ export interface StartAppOptions {
   readonly routes?: (app: FastifyInstance) => void;
 }
 
+/** Builds the app into `outDir` (`dist` unless given) with the build number PURRLO_BUILD sets. */
+export async function buildAppInto(outDir: string, purrloBuild?: number): Promise<void> {
+  const before = process.env.PURRLO_BUILD;
+  if (purrloBuild !== undefined) process.env.PURRLO_BUILD = String(purrloBuild);
+  try {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.PURRLO_BUILD;
+    else process.env.PURRLO_BUILD = before;
+  }
+}
+
 /** The real app on a free loopback port, its tiles from a route of its own. */
 export async function startApp({ distDir, routes }: StartAppOptions = {}): Promise<RunningApp> {
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
-  if (distDir === undefined && !built) await build({ root: ROOT, logLevel: "warn" });
+  if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = readSettings([], {
