@@ -267,4 +267,27 @@ describe("the map screen on a phone", () => {
     expect(problems).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it("shows the map with its one line and no Start roaming where the browser refuses storage", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    // As a private window that has no IndexedDB to give.
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException(
+          "The user denied permission to access the database.",
+          "SecurityError",
+        );
+      };
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await page
+      .getByText(
+        "Purrlo can't save anything in this browser, so it can't roam here. Try a window that isn't private.",
+      )
+      .waitFor(WAIT);
+    expect(await page.getByRole("button", { name: "Start roaming" }).isDisabled()).toBe(true);
+    await page.locator("img.leaflet-tile-loaded").first().waitFor(WAIT);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
