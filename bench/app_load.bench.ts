@@ -120,7 +120,11 @@ console.log(
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-bare-"));
 // The server's own log lines would mix with the figures.
-const running = await startApp({ routes: (app) => void (app.log.level = "warn") });
+const running = await startApp({
+  routes: (app) => {
+    app.log.level = "warn";
+  },
+});
 const browser = await launchChromium();
 try {
   await buildBarePage(dir);
