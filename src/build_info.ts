@@ -1,7 +1,7 @@
 // Which build of the app this is. The bundler writes the build number in (the build setting
 // PURRLO_BUILD); code run from source (tests, the command line) is the default build.
 
-import { version } from "../package.json";
+import packageJson from "../package.json" with { type: "json" };
 
 declare const __PURRLO_BUILD__: number | undefined;
 
@@ -13,4 +13,4 @@ export const APP_BUILD: number =
   typeof __PURRLO_BUILD__ === "number" ? __PURRLO_BUILD__ : DEFAULT_BUILD;
 
 /** The version shown to the user (package.json's). */
-export const APP_VERSION: string = version;
+export const APP_VERSION: string = packageJson.version;

@@ -3,7 +3,12 @@
 
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+} from "playwright-core";
 
 function chromiumPath(): string {
   const onPath = (process.env.PATH ?? "")
@@ -13,17 +18,33 @@ function chromiumPath(): string {
   return onPath ?? "/usr/bin/chromium";
 }
 
-export function launchChromium(): Promise<Browser> {
+const SWITCHES = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** `extraArgs` adds switches, such as a debugging port for a tool that drives the browser too. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...SWITCHES, ...extraArgs],
+  });
+}
+
+/** A browser with a profile of its own in `userDataDir`, not an incognito one: apps install there. */
+export function launchChromiumWithProfile(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: SWITCHES,
   });
 }

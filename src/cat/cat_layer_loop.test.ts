@@ -5,16 +5,14 @@ import { Canvas } from "../platform/canvas.ts";
 import type { DisplayFrames } from "../platform/display_frames.ts";
 import type { LayerSurface } from "../platform/layer_surface.ts";
 import { RecordingContext } from "../platform/recording_context.ts";
-import { TripMirror, TripStatus } from "../tracking/trip_mirror.ts";
+import { TripMirror } from "../tracking/trip_mirror.ts";
 import { _CatLayerState, CatLayer, type MapCamera, OsmProjector } from "./cat_layer.ts";
 import { CatLayerLoop } from "./cat_layer_loop.ts";
 import { CatPicture } from "./cat_picture.ts";
 import { CatSkin } from "./cat_skin.ts";
 import { P } from "./pose.ts";
+import { cameraAt, DHAKA, status } from "./test_layer.ts";
 
-const DHAKA = new GeoPoint(23.7806, 90.2794);
-const VIEW = { viewWidth: 390, viewHeight: 844 };
-const cameraAt = (center: GeoPoint, zoom = 17): MapCamera => ({ center, zoom, ...VIEW });
 /** About 1 km east of Dhaka: at zoom 17 far outside a 390 px view. */
 const FAR_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 0.01);
 const FRAME_US = 16_667;
@@ -72,19 +70,6 @@ class HandFrames implements DisplayFrames {
     frame?.();
     return frame !== undefined;
   }
-}
-
-function status(changes: Record<string, unknown> = {}): TripStatus {
-  return new TripStatus({
-    running: true,
-    mode: "idle",
-    lat: DHAKA.lat,
-    lng: DHAKA.lng,
-    speed: 0,
-    heading: 0,
-    moving: false,
-    ...changes,
-  } as never);
 }
 
 function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {

@@ -22,6 +22,10 @@ export interface MapScreenSheets {
   editPlace?(screen: _MapScreenState, kind: PlaceKind): Promise<void>;
   /** A tap on a custom place's pin. */
   editCustom?(screen: _MapScreenState, place: CustomPlace): Promise<void>;
+  /** Runs once the trip has been picked up after start-up (the first update check). */
+  afterAttach?(screen: _MapScreenState): Promise<void>;
+  /** Runs on every return to the foreground, after the location problem is rechecked. */
+  onForeground?(screen: _MapScreenState): void;
 }
 
 /** What the app's map screen opens. */

@@ -60,6 +60,10 @@ export interface MapScreenUi {
   interruptedDialog(log: TripLog): Promise<"discard" | "comic" | undefined>;
   /** Offers to mark a place at a long-pressed point; absent until place editing is built. */
   placeHere?(point: GeoPoint): Promise<void>;
+  /** After `_attach` has finished (the first update check). */
+  afterAttach?(): Promise<void>;
+  /** On each return to the foreground, after the location problem is rechecked. */
+  onForeground?(): void;
 }
 
 export class _MapScreenState {
@@ -126,7 +130,9 @@ export class _MapScreenState {
   /** Runs once the screen's first frame is drawn. */
   afterFirstFrame(): void {
     void this._locateOnOpen();
-    void this._attach();
+    void this._attach().then(() => {
+      if (this.mounted) return this.ui.afterAttach?.();
+    });
   }
 
   /** The map view is made and ready for camera moves. */
@@ -149,6 +155,7 @@ export class _MapScreenState {
   /** The app is back in the foreground: the location problem may have changed meanwhile. */
   didReturnToForeground(): void {
     void this.trip.recheckProblem();
+    this.ui.onForeground?.();
   }
 
   _onTrip(): void {

@@ -23,14 +23,6 @@ export interface LatLng {
   readonly longitude: number;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 /** Web Mercator world pixel of a position at a zoom (256-pixel tiles). */
 export function worldPixel(at: LatLng, zoom: number): { x: number; y: number } {
   const size = 256 * 2 ** zoom;
@@ -47,6 +39,14 @@ export function tileOf(at: LatLng, zoom: number): string {
   return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
 }
 
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /** One flat green tile, served for every tile address. */
 const TILE = (() => {
   const png = new PNG({ width: 256, height: 256 });
@@ -61,11 +61,30 @@ export interface RunningApp {
   readonly tilesServed: ReadonlySet<string>;
 }
 
+export interface StartAppOptions {
+  /** The built app to serve; without it, dist/, built first if it is not there. */
+  readonly distDir?: string;
+  /** Adds routes of the caller's own before the app listens. */
+  readonly routes?: (app: FastifyInstance) => void;
+}
+
+/** Builds the app into `outDir` (`dist` unless given) with the build number PURRLO_BUILD sets. */
+export async function buildAppInto(outDir: string, purrloBuild?: number): Promise<void> {
+  const before = process.env.PURRLO_BUILD;
+  if (purrloBuild !== undefined) process.env.PURRLO_BUILD = String(purrloBuild);
+  try {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.PURRLO_BUILD;
+    else process.env.PURRLO_BUILD = before;
+  }
+}
+
 /** The real app on a free loopback port, its tiles from a route of its own. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp({ distDir, routes }: StartAppOptions = {}): Promise<RunningApp> {
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
-  if (!built) await build({ root: ROOT, logLevel: "warn" });
+  if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = readSettings([], {
@@ -73,7 +92,7 @@ export async function startApp(): Promise<RunningApp> {
     PORT: String(port),
     TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
   });
-  const app = buildApp(settings);
+  const app = buildApp(settings, distDir === undefined ? {} : { distDir });
   const tilesServed = new Set<string>();
   app.get<{ Params: { z: string; x: string; y: string } }>(
     "/test-tiles/:z/:x/:y",
@@ -83,6 +102,7 @@ export async function startApp(): Promise<RunningApp> {
       return reply.type("image/png").send(TILE);
     },
   );
+  routes?.(app);
   await app.listen({ host: settings.host, port: settings.port });
   return { app, origin, tilesServed };
 }

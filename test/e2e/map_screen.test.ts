@@ -35,6 +35,18 @@ async function startRoaming(page: Page): Promise<void> {
 describe("the map screen on a phone", () => {
   const rig = appInChromium();
 
+  /** A phone at START whose user has started a trip before (no explanation sheet). */
+  async function roaming() {
+    const phone = await openPhone(rig.browser, { at: START });
+    const { page } = phone;
+    await page.goto(`${rig.running.origin}/`);
+    await writePrefs(page, { explainedLocation: true });
+    await page.reload();
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    return phone;
+  }
+
   it.each([
     ["en-US", { latitude: 20, longitude: 0 }, 3],
     ["bn-BD", DHAKA, 14],
@@ -190,12 +202,7 @@ describe("the map screen on a phone", () => {
   });
 
   it("carries a trip on through a reload: the same start, the distance as last saved", async () => {
-    const { context, page, problems } = await openPhone(rig.browser, { at: START });
-    await page.goto(`${rig.running.origin}/`);
-    await writePrefs(page, { explainedLocation: true });
-    await page.reload();
-    await page.getByRole("button", { name: "Start roaming" }).tap();
-    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    const { context, page, problems } = await roaming();
     await expect.poll(() => readPref(page, "activeTrip"), WAIT).toBeDefined();
     await expect.poll(() => readPref(page, "tripAliveAt"), WAIT).toBeDefined();
     const before = JSON.parse(String(await readPref(page, "activeTrip")));
@@ -240,4 +247,23 @@ describe("the map screen on a phone", () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it("keeps a second tab from starting a second trip", async () => {
+    const { context, page, problems } = await roaming();
+
+    const second = await context.newPage();
+    await second.goto(`${rig.running.origin}/`);
+    await second.getByText("Purrlo is already roaming in another tab.").waitFor(WAIT);
+    const start = second.getByRole("button", { name: "Start roaming" });
+    expect(await start.isDisabled()).toBe(true);
+    expect(await second.getByRole("alertdialog").count()).toBe(0);
+
+    // The trip ends in the first tab: the second may start one again.
+    await page.getByRole("button", { name: "End trip" }).tap();
+    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await expect.poll(() => start.isDisabled(), WAIT).toBe(false);
+    expect(await second.getByText("Purrlo is already roaming in another tab.").count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -84,7 +84,8 @@ export class CanvasSurface implements LayerSurface {
   }
 
   hide(): void {
-    this.element.hidden = true;
+    // Per frame while off the view: a DOM write only when it changes something.
+    if (!this.element.hidden) this.element.hidden = true;
   }
 
   /** The map starts an animated zoom: the next move glides along with the tiles. */
@@ -108,7 +109,7 @@ export class CanvasSurface implements LayerSurface {
       this.element.style.transform = transform;
       this.transform = transform;
     }
-    this.element.hidden = false;
+    if (this.element.hidden) this.element.hidden = false;
   }
 }
 

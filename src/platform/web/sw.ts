@@ -35,6 +35,10 @@ interface ServiceWorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: "message", listener: (event: MessageEvent<SwRequest>) => void): void;
   addEventListener(
+    type: "install",
+    listener: (event: { waitUntil(p: Promise<unknown>): void }) => void,
+  ): void;
+  addEventListener(
     type: "notificationclick",
     listener: (event: { notification: Notification; waitUntil(p: Promise<unknown>): void }) => void,
   ): void;
@@ -99,6 +103,16 @@ registerRoute(
     ],
   }),
 );
+
+// The page read its config before this worker controlled it: keep a copy for offline starts.
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then((cache) => cache.add("/config.json"))
+      .catch(() => undefined),
+  );
+});
 
 // ── Map tiles the user has seen, from the tile server the config names ────────────────────
 
