@@ -16,7 +16,7 @@ import type {
 } from "../map_view.ts";
 import type { Clock } from "../time.ts";
 import type { CatOverlay } from "./cat_overlay.ts";
-import { addPainterFonts } from "./fonts.ts";
+import { addPageFonts } from "./fonts.ts";
 import { LeafletMapView } from "./map_view.ts";
 
 /** A touch held this long without moving is a long press (ms). */
@@ -73,10 +73,9 @@ export class LeafletScreenMap implements MapView {
     this.view = new LeafletMapView(container, tileUrl, opening.center, opening.zoom, {
       controls: false,
     });
+    // The texts' faces are fetched when a text needs them, and not before the map's first tiles.
+    void this.view.firstTilesShown.then(addPageFonts);
     this.stopGestures = this.watchGestures();
-    // The page's texts are in the painter's family; its files are fetched when a text needs
-    // them, and only after the map's first tiles, so the fonts never hold the map up.
-    void this.view.firstTilesShown.then(() => addPainterFonts(document.fonts));
   }
 
   get camera(): MapCamera {
