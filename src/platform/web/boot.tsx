@@ -9,6 +9,7 @@ import { type Preferences, StorageUnavailableError } from "../preferences.ts";
 import type { ProtectedStorage } from "../protected_storage.ts";
 import { SystemTime } from "../system_time.ts";
 import { PageLifecycle } from "./app_lifecycle.ts";
+import { BrowserPageHistory } from "./browser_page_history.ts";
 import { animationFrames } from "./frames.ts";
 import { BrowserLocationProvider } from "./geolocation.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
@@ -17,6 +18,8 @@ import { LeafletScreenMap } from "./screen_map.ts";
 import type { TripWorkerData } from "./trip_worker.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
 import { WebProtectedStorage } from "./web_protected_storage.ts";
+import { webRasterTarget } from "./web_raster.ts";
+import { webClipboard, webDownloads, webShareSheet } from "./web_share.ts";
 import { WebWorkerServiceHost } from "./worker_service_host.ts";
 
 interface OpenedStorage {
@@ -68,6 +71,12 @@ export async function boot(): Promise<void> {
     },
     shareBaseUrl: baseUrl,
     storageUnavailable: storage.refused,
+    share: webShareSheet,
+    clipboard: webClipboard,
+    downloads: webDownloads,
+    raster: webRasterTarget,
+    pixelRatio: window.devicePixelRatio || 1,
+    pages: new BrowserPageHistory(),
   };
   render(<PurrloApp store={store} platform={platform} />, root);
 }
