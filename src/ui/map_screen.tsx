@@ -21,6 +21,7 @@ import { type Modals, useModals } from "./modal.tsx";
 import { _circles, _markers } from "./place_layers.tsx";
 import type { ScreenPlatform } from "./screen_platform.ts";
 import { _StatusPanel } from "./status_panel.tsx";
+import { UpdateDialog } from "./update_dialog_view.tsx";
 import { useChanges } from "./use_changes.ts";
 
 /** How long a message shows at the bottom of the screen (ms). */
@@ -78,6 +79,17 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
       },
       howTo: async () => {
         await show<void>((close) => <_LocationHowToSheet close={close} />);
+      },
+      updateDialog: async (source, info) => {
+        await show<void>((close) => (
+          <UpdateDialog
+            source={source}
+            info={info}
+            flavour={platform.updates?.flavour ?? "native"}
+            lifecycle={platform.lifecycle}
+            close={() => close()}
+          />
+        ));
       },
       interruptedDialog: (log) =>
         show<"discard" | "comic">((close) => <InterruptedTripDialog log={log} close={close} />),

@@ -11,6 +11,9 @@ import type { MapOpening, MapView } from "../platform/map_view.ts";
 import { ShareController } from "../share/share_controller.ts";
 import type { LocationProblem } from "../tracking/location_service.ts";
 import type { TripLog } from "../tracking/trip_recorder.ts";
+import { UpdateCheck, type UpdateChecker } from "../update/update_check.ts";
+import type { UpdateSource } from "../update/update_dialog.ts";
+import type { UpdateInfo } from "../update/update_info.ts";
 import { CameraGlide, DEFAULT_GLIDE_MS } from "./camera_glide.ts";
 import { FIRST_FOLLOW_ZOOM, followMove, worthRemembering } from "./follow.ts";
 import { KeepAwake } from "./keep_awake.ts";
@@ -58,6 +61,8 @@ export interface MapScreenUi {
   howTo(): Promise<void>;
   /** Resolves "discard", "comic", or undefined when dismissed. */
   interruptedDialog(log: TripLog): Promise<"discard" | "comic" | undefined>;
+  /** Shows the update dialog until it closes. */
+  updateDialog(updater: UpdateSource<unknown, unknown>, info: UpdateInfo): Promise<void>;
   /** Offers to mark a place at a long-pressed point; absent until place editing is built. */
   placeHere?(point: GeoPoint): Promise<void>;
 }
@@ -80,6 +85,8 @@ export class _MapScreenState {
   /** Between a tap on "Start roaming" and the trip's answer; a second tap does nothing. */
   private startingRoam = false;
 
+  /** The update checks after start-up and on later returns; none where updates are not had. */
+  readonly updates: UpdateCheck<UpdateChecker & UpdateSource<unknown, unknown>> | undefined;
   private readonly changes = new Listeners();
   private readonly keepAwake: KeepAwake;
   private readonly unsubscribe: (() => void)[] = [];
@@ -95,6 +102,15 @@ export class _MapScreenState {
       this.mapController?.moveCamera(center, zoom),
     );
     this.keepAwake = new KeepAwake(platform.wakeLock, platform.lifecycle, () => this.underway);
+    const { updates } = platform;
+    this.updates =
+      updates &&
+      new UpdateCheck({
+        clock: platform.time,
+        makeChecker: () => updates.create(),
+        isShown: () => this.mounted,
+        showDialog: (updater, info) => this.ui.updateDialog(updater, info),
+      });
   }
 
   /** The screen rebuilds on each call of `listener`; the returned function removes it. */
@@ -126,7 +142,8 @@ export class _MapScreenState {
   /** Runs once the screen's first frame is drawn. */
   afterFirstFrame(): void {
     void this._locateOnOpen();
-    void this._attach();
+    // The first update check waits for the trip to be picked up.
+    void this._attach().finally(() => this.updates?._checkForUpdate());
   }
 
   /** The map view is made and ready for camera moves. */
@@ -149,6 +166,7 @@ export class _MapScreenState {
   /** The app is back in the foreground: the location problem may have changed meanwhile. */
   didReturnToForeground(): void {
     void this.trip.recheckProblem();
+    void this.updates?.resumed();
   }
 
   _onTrip(): void {

@@ -8,6 +8,7 @@ import type { HttpClient } from "../platform/http.ts";
 import type { MapViewFactory } from "../platform/map_view.ts";
 import type { TimeSource } from "../platform/time.ts";
 import type { WakeLock } from "../platform/wake_lock.ts";
+import type { AppUpdates } from "../update/update_check.ts";
 import type { TripController } from "./trip_controller.ts";
 
 export interface ScreenPlatform {
@@ -29,4 +30,6 @@ export interface ScreenPlatform {
    * screens get is then an empty one that forgets on reload.
    */
   readonly storageUnavailable: boolean;
+  /** How the app updates itself; without it the screen never checks. */
+  readonly updates?: AppUpdates;
 }
