@@ -77,8 +77,14 @@ export async function buildAppInto(outDir: string, purrloBuild?: number): Promis
  * The real app on a free loopback port, its tiles from a route of its own; the app from
  * `distDir` when given, else the built `dist`.
  */
-export async function startApp(options: { readonly distDir?: string } = {}): Promise<RunningApp> {
-  const { distDir } = options;
+export async function startApp(
+  options: {
+    readonly distDir?: string;
+    /** The PNG of each tile; one flat green tile for every address unless given. */
+    readonly tile?: (z: number, x: number, y: number) => Buffer;
+  } = {},
+): Promise<RunningApp> {
+  const { distDir, tile } = options;
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
   if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
@@ -96,7 +102,8 @@ export async function startApp(options: { readonly distDir?: string } = {}): Pro
     async (request, reply) => {
       const { z, x, y } = request.params;
       tilesServed.add(`${z}/${x}/${y.replace(/\.png$/, "")}`);
-      return reply.type("image/png").send(TILE);
+      const png = tile ? tile(Number(z), Number(x), Number.parseInt(y, 10)) : TILE;
+      return reply.type("image/png").send(png);
     },
   );
   await app.listen({ host: settings.host, port: settings.port });

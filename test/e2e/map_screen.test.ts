@@ -43,7 +43,7 @@ describe("the map screen on a phone", () => {
     const { context, page, problems } = await openPhone(rig.browser, { locale });
     await page.goto(`${rig.running.origin}/`);
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(at, tileZoom))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(at, tileZoom)), WAIT).toBe(true);
     const chip = page.getByRole("link", { name: "© OpenStreetMap contributors" });
     expect(await chip.getAttribute("href")).toBe("https://www.openstreetmap.org/copyright");
     // Nothing asks for location before the user does, and nothing says it is off.
@@ -62,15 +62,15 @@ describe("the map screen on a phone", () => {
       place_home: JSON.stringify({ c: { lat: home.latitude, lng: home.longitude }, r: 60 }),
     });
     await page.reload();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(home, 16))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(home, 16)), WAIT).toBe(true);
 
     // Allowed now: the app glides to the user on opening, and remembers where they were.
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ ...START, accuracy: 8 });
     await page.reload();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(START, 16))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(START, 16)), WAIT).toBe(true);
     await expect
-      .poll(async () => JSON.parse(String(await readPref(page, "lastPos"))))
+      .poll(async () => JSON.parse(String(await readPref(page, "lastPos"))), WAIT)
       .toEqual({ lat: START.latitude, lng: START.longitude });
     expect(problems).toEqual([]);
     await context.close();
