@@ -5,6 +5,7 @@ import type { AppStore } from "../places/place_store.ts";
 import type { AppLifecycle } from "../platform/app_lifecycle.ts";
 import type { Frames } from "../platform/frames.ts";
 import type { HttpClient } from "../platform/http.ts";
+import type { InstallPrompt } from "../platform/install_prompt.ts";
 import type { MapViewFactory } from "../platform/map_view.ts";
 import type { TimeSource } from "../platform/time.ts";
 import type { WakeLock } from "../platform/wake_lock.ts";
@@ -30,6 +31,8 @@ export interface ScreenPlatform {
    * screens get is then an empty one that forgets on reload.
    */
   readonly storageUnavailable: boolean;
+  /** The browser's offer to install the app; the settings sheet's row shows it. */
+  readonly installPrompt?: InstallPrompt;
   /** How the app updates itself; without it the screen never checks. */
   readonly updates?: AppUpdates;
 }

@@ -18,6 +18,7 @@ import { LeafletScreenMap } from "./screen_map.ts";
 import { registerAfterFirstPaint } from "./service_worker_registration.ts";
 import type { TripWorkerData } from "./trip_worker.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
+import { WebInstallPrompt } from "./web_install_prompt.ts";
 import { showTripNotice, WebNotificationPermission } from "./web_notifications.ts";
 import { WebProtectedStorage } from "./web_protected_storage.ts";
 import { WebUpdates } from "./web_updates.ts";
@@ -74,6 +75,7 @@ export async function boot(): Promise<void> {
       const notifications = new WebNotificationPermission();
       return new TripController({ store: tripStore, host, location, notifications, time });
     },
+    installPrompt: new WebInstallPrompt(),
     updates: { flavour: "web", create: () => new WebUpdates(registration, APP_BUILD) },
     shareBaseUrl: baseUrl,
     storageUnavailable: storage.refused,
