@@ -10,10 +10,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { ClipId } from "../src/cat/clips/index.ts";
 import { launchChromium } from "../test/chromium.ts";
-import { noNodeImports } from "../vite.config.ts";
+import { bundlePageScript, exitAfter } from "./browser_bench.ts";
 import { type ClipTimes, paintFigures } from "./paint_frames.ts";
 
 /** The whole run, bundling and browser start included, ends by this. */
@@ -29,22 +28,7 @@ const TYPES: Record<string, string> = {
 };
 
 async function bundlePage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, ".."),
-    publicDir: false,
-    logLevel: "silent",
-    plugins: [noNodeImports()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      rolldownOptions: {
-        input: join(import.meta.dirname, "paint_page.ts"),
-        output: { entryFileNames: "paint_page.js" },
-      },
-    },
-  });
+  await bundlePageScript("paint_page.ts", outDir, "paint_page.js");
   writeFileSync(join(outDir, "index.html"), PAGE);
 }
 
@@ -74,13 +58,7 @@ async function serve(dir: string): Promise<{ server: Server; origin: string }> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-paint-bench-"));
-const deadline = setTimeout(() => {
-  console.error(`paint_chromium.bench.ts: no figures after ${DEADLINE_MS / 1000} s`);
-  rmSync(dir, { recursive: true, force: true });
-  // Playwright ends the browser it started when the process exits.
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
+exitAfter(DEADLINE_MS, "paint_chromium.bench.ts", dir);
 
 let browser: Browser | undefined;
 let server: Server | undefined;

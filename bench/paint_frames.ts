@@ -71,7 +71,7 @@ export function paintFigures(runtime: string, perClip: readonly ClipTimes[]): st
   const worst = perClip
     .map(({ clip, ms }) => ({ clip, median: median(ms) }))
     .reduce((a, b) => (b.median > a.median ? b : a));
-  const prefix = `cat paint, ${runtime}, scale 1`;
+  const prefix = `cat paint, ${runtime}, a 140 × 100 canvas at scale 1`;
   return [
     figure(`${prefix}, median over all clips`, median(all)),
     figure(`${prefix}, worst clip (${worst.clip}) median`, worst.median),

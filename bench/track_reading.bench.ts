@@ -23,7 +23,8 @@ const MANY_POINTS = 3_000_000;
 const START_MS = Date.UTC(2026, 2, 2, 3);
 const LAUNCHER = join(import.meta.dirname, "..", "cli", "purrlo.js");
 
-type Format = "gpx" | "csv" | "jsonl";
+/** GPX as Garmin writes it (speed, course, accuracy in extensions); GPX of ele and time; CSV; JSON Lines. */
+type Format = "gpx" | "plain.gpx" | "csv" | "jsonl";
 
 /** The i-th point of a walk north-east, one a second, with speed, course and accuracy. */
 function pointOf(i: number) {
@@ -37,17 +38,21 @@ function pointOf(i: number) {
   };
 }
 
+const GPX_HEAD =
+  '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" ' +
+  'xmlns="http://www.topografix.com/GPX/1/1" ' +
+  'xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v2">\n' +
+  "<trk><name>bench</name><trkseg>\n";
+const GPX_TAIL = "</trkseg></trk>\n</gpx>\n";
 const HEADS: Readonly<Record<Format, string>> = {
-  gpx:
-    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" ' +
-    'xmlns="http://www.topografix.com/GPX/1/1" ' +
-    'xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v2">\n' +
-    "<trk><name>bench</name><trkseg>\n",
+  gpx: GPX_HEAD,
+  "plain.gpx": GPX_HEAD,
   csv: "time,lat,lng,accuracy,speed,heading\n",
   jsonl: "",
 };
 const TAILS: Readonly<Record<Format, string>> = {
-  gpx: "</trkseg></trk>\n</gpx>\n",
+  gpx: GPX_TAIL,
+  "plain.gpx": GPX_TAIL,
   csv: "",
   jsonl: "",
 };
@@ -62,6 +67,8 @@ function lineOf(format: Format, i: number): string {
         `<gpxtpx:course>${p.course}</gpxtpx:course></gpxtpx:TrackPointExtension>` +
         `<gpxtpx:hacc>${p.accuracy}</gpxtpx:hacc></extensions>\n  </trkpt>\n`
       );
+    case "plain.gpx":
+      return `  <trkpt lat="${p.lat}" lon="${p.lng}"><ele>12.5</ele><time>${p.time}</time></trkpt>\n`;
     case "csv":
       return `${p.time},${p.lat},${p.lng},${p.accuracy},${p.speed},${p.course}\n`;
     case "jsonl":
@@ -137,7 +144,7 @@ function report(label: string, path: string, run: ReplayRun): void {
 
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-track-bench-"));
 try {
-  for (const format of ["gpx", "csv", "jsonl"] as const) {
+  for (const format of ["gpx", "plain.gpx", "csv", "jsonl"] as const) {
     const path = join(scratch, `walk.${format}`);
     writeTrack(path, format, POINTS);
     const started = process.hrtime.bigint();

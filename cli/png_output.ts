@@ -20,13 +20,21 @@ export function requireOutput(path: string | undefined): string {
   return path;
 }
 
+const WRITE_PROBLEMS: Readonly<Record<string, string>> = {
+  ENOENT: "its folder does not exist",
+  ENOTDIR: "its folder does not exist",
+  EISDIR: "it is a folder",
+  EACCES: "permission denied",
+  EPERM: "permission denied",
+};
+
 /** Writes a command's output file; a path that cannot be written is a one-line `CliError`. */
 export async function writeOutputFile(path: string, content: Uint8Array | string): Promise<void> {
   try {
     await writeFile(path, content);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const why = code === "ENOENT" ? "its folder does not exist" : (code ?? String(error));
+    const why = (code && WRITE_PROBLEMS[code]) ?? code ?? String(error);
     throw new CliError(`${path}: cannot be written (${why})`);
   }
 }

@@ -9,7 +9,7 @@ import { SystemTime } from "../src/platform/system_time.ts";
 import type { TimeSource } from "../src/platform/time.ts";
 import { TrackPlayback } from "../src/platform/track_playback.ts";
 import type { TrackPoints } from "../src/platform/track_points.ts";
-import type { TimedRecord } from "../src/report/compact_records.ts";
+import { RecordPacker } from "../src/report/compact_records.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../src/tracking/track_file.ts";
 import { TripLog } from "../src/tracking/trip_recorder.ts";
 import type { StatusRecord } from "../src/tracking/trip_runner.ts";
@@ -245,7 +245,7 @@ export const replayCommand: Command = {
     for (const note of orderNotes(trackPath, track)) io.err(`${note}\n`);
     track.sortByTime();
     let finished: TripLog | undefined;
-    const records: TimedRecord[] = [];
+    const records = new RecordPacker();
     const end = await replayTrack({
       ...places,
       track,
@@ -253,7 +253,7 @@ export const replayCommand: Command = {
       realtime: flags.realtime,
       onRecord: (record, t, event) => {
         if (event === "stop") finished = endedLog(record, t);
-        else if (flags.html !== undefined) records.push({ t, record });
+        else if (flags.html !== undefined) records.add(t, record);
         io.out(`${JSON.stringify({ t, event, ...record })}\n`);
       },
     });
@@ -276,7 +276,7 @@ export const replayCommand: Command = {
         ...places,
         path: flags.html,
         trackPath,
-        records,
+        records: records.finish(),
         log,
         fixesRead: track.length,
         tileUrl,

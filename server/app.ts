@@ -93,8 +93,9 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
   app.addHook("preClose", async () => {
     stopping = true;
   });
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     if (stopping) reply.header("connection", "close");
+    done(null, payload);
   });
 }
 
@@ -130,22 +131,32 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     if (status >= 500) request.log.error(error);
     return reply.code(status).send(status >= 500 ? { error: "internal error" } : error);
   });
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.debug(
-      { method: request.method, url: request.url, status: reply.statusCode },
-      "request",
-    );
-  });
+  if (settings.logLevel === "debug" || settings.logLevel === "trace") {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.debug(
+        { method: request.method, url: request.url, status: reply.statusCode },
+        "request",
+      );
+      done();
+    });
+  }
 
   closeConnectionsWhenStopping(app);
 
   const headers = securityHeaders(settings, !!tls);
-  app.addHook("onRequest", async (_request, reply) => {
+  // Hooks in callback form: no promise per request.
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
+    done();
   });
 
   allowCrossOriginApis(app);
 
+  // Request bodies are small JSON and never compressed: no route inflates one (which would
+  // cost a hook per request and take work from a client for free).
+  app.addHook("onRoute", (route) => {
+    route.decompress ??= false;
+  });
   // Responses that are not files, over 1 KiB. Event streams take the response over and are
   // never touched; built files come compressed already.
   app.register(fastifyCompress, {

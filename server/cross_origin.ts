@@ -8,13 +8,14 @@ import type { FastifyInstance } from "fastify";
 const CROSS_ORIGIN_PREFIXES = ["/api/s/", "/get/"];
 
 export function allowCrossOriginApis(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (!CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return;
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return done();
     reply.header("access-control-allow-origin", "*");
-    if (request.method !== "OPTIONS") return;
+    if (request.method !== "OPTIONS") return done();
     reply.header("access-control-allow-methods", "GET, POST, DELETE");
     reply.header("access-control-allow-headers", "authorization, content-type, cache-control");
     reply.header("access-control-max-age", "600");
-    return reply.code(204).send();
+    // Answered here: the request goes no further, so `done` is not called.
+    reply.code(204).send();
   });
 }

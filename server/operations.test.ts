@@ -2,7 +2,6 @@
 // headers on every answer, the log and a gentle stop. Over real loopback sockets.
 
 import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
@@ -10,8 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { instantFromMs, msOf } from "../src/core/time.ts";
+import { VirtualTime } from "../src/platform/node/virtual_time.ts";
 import { type AppOptions, buildApp } from "./app.ts";
 import { call, openEvents, until } from "./relay/test_client.ts";
+import { newId, tokenMaker, WALKING } from "./relay/test_shares.ts";
 import { readSettings } from "./settings.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-ops-"));
@@ -25,24 +27,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const logLines: string[] = [];
 const logStream = { write: (line: string) => void logLines.push(line) };
 /** Every token this file sent: none of them may reach the log. */
-const tokens: string[] = [];
-
-const newId = (): string => randomBytes(16).toString("base64url");
-const newToken = (): string => {
-  const token = randomBytes(32).toString("base64url");
-  tokens.push(token);
-  return token;
-};
-const STATE = {
-  lat: 23.8103,
-  lng: 90.4125,
-  acc: 12.5,
-  heading: 87.3,
-  speed: 1.42,
-  moving: true,
-  mode: "walking",
-  skin: "ginger",
-};
+const { made: tokens, newToken } = tokenMaker();
+const STATE = WALKING;
 
 let running: FastifyInstance[] = [];
 afterEach(async () => {
@@ -187,6 +173,38 @@ describe("the server for operators", () => {
     await stream.close();
   });
 
+  it("logs a summary once a minute: shares, viewers and updates of the last minute", async () => {
+    const vt = new VirtualTime(instantFromMs(Date.now()));
+    const { base } = await serve({}, { clock: vt });
+    const share = async () => {
+      const id = newId();
+      const token = newToken();
+      const post = (body: object) =>
+        call(`${base}/api/s/${id}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+      expect((await post({ until: msOf(vt.now()) + 3_600_000 })).status).toBe(200);
+      return { id, post };
+    };
+    const [first, second] = [await share(), await share()];
+    const stream = await openEvents(`${base}/api/s/${first.id}/events`);
+    await stream.next();
+    for (let i = 0; i < 3; i++) {
+      await vt.advanceBy(5000);
+      expect((await first.post(STATE)).status).toBe(200);
+    }
+    expect((await second.post(STATE)).status).toBe(200);
+    const summaries = () =>
+      logLines.map((line) => JSON.parse(line)).filter((line) => line.msg === "relay summary");
+    const before = summaries().length;
+    await vt.advanceBy(60_000 - 15_000);
+    await until(() => summaries().length > before);
+    expect(summaries().at(-1)).toMatchObject({ level: 30, shares: 2, viewers: 1, updates: 4 });
+    await stream.close();
+  });
+
   it("gives the 404 of an unknown share no-store", async () => {
     const { base } = await serve();
     const answer = await call(`${base}/api/s/${newId()}`);
@@ -266,6 +284,8 @@ describe("the server for operators", () => {
     await closing;
     await until(late.closed);
     expect(late.received()).toMatch(/^HTTP\/1\.1 204/);
+    // Its connection closes with it rather than idling on while the server waits.
+    expect(late.received()).toMatch(/\r\nconnection: close\r\n/i);
     running = running.filter((each) => each !== app);
   });
 

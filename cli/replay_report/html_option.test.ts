@@ -23,7 +23,7 @@ const markupOf = (html: string): string =>
   html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g, "<$1></$1>");
 
 describe.concurrent("purrlo replay --html", () => {
-  it("writes one file that needs nothing from outside but tiles", async () => {
+  it("writes one file that needs nothing from outside but tiles, beside the comic", async () => {
     const path = join(scratch, "tea.html");
     const tiles = "https://tiles.example.org/osm/{z}/{x}/{y}.png";
     const run = await purrlo([
@@ -35,8 +35,11 @@ describe.concurrent("purrlo replay --html", () => {
       path,
       "--tiles",
       tiles,
+      "--comic",
+      join(scratch, "tea.png"),
     ]);
     expect(run).toMatchObject({ status: 0, stderr: "" });
+    expect(readFileSync(join(scratch, "tea.png")).subarray(1, 4).toString()).toBe("PNG");
     // The normal output still comes, the stop message last.
     expect(JSON.parse(run.stdout.trim().split("\n").at(-1)!)).toMatchObject({ event: "stop" });
 
@@ -94,7 +97,16 @@ describe.concurrent("purrlo replay --html", () => {
       ["--html", join(scratch, "no-such-folder", "r.html")],
       /^\/.*no-such-folder\/r\.html: cannot be written \(its folder does not exist\)$/,
     ],
-    ["a report path that is a folder", ["--html", scratch], /: cannot be written \(EISDIR\)$/],
+    [
+      "a report path that is a folder",
+      ["--html", scratch],
+      /: cannot be written \(it is a folder\)$/,
+    ],
+    [
+      "a report under a file",
+      ["--html", join(TEA_WALK, "r.html")],
+      /^test\/fixtures\/tracks\/tea_walk\.csv\/r\.html: cannot be written \(its folder does not exist\)$/,
+    ],
   ])("turns %s into one line and exit status 2", async (_, flags, message) => {
     const report = flags.includes("--html") ? [] : ["--html", join(scratch, "ok.html")];
     const run = await purrlo(["replay", TEA_WALK, ...report, ...flags]);

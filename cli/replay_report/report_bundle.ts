@@ -37,10 +37,10 @@ async function digestOf(path: string): Promise<string | undefined> {
   }
 }
 
-async function cached(): Promise<ReportBundle | undefined> {
+async function cached(cacheFile: string): Promise<ReportBundle | undefined> {
   let bundle: CachedBundle;
   try {
-    bundle = JSON.parse(await readFile(CACHE_FILE, "utf8")) as CachedBundle;
+    bundle = JSON.parse(await readFile(cacheFile, "utf8")) as CachedBundle;
   } catch {
     return undefined;
   }
@@ -87,7 +87,8 @@ async function build(): Promise<CachedBundle> {
   if (chunk === undefined) throw new Error("the report's build gave no script");
   const css = style === undefined ? "" : String(style.source);
   const inputs: Record<string, string> = {};
-  for (const path of inputFiles(chunk.moduleIds)) {
+  // The lock file stands for the versions of Vite and of everything else that built it.
+  for (const path of [join(ROOT, "package-lock.json"), ...inputFiles(chunk.moduleIds)]) {
     const sha = await digestOf(path);
     if (sha !== undefined) inputs[path] = sha;
   }
@@ -95,22 +96,22 @@ async function build(): Promise<CachedBundle> {
 }
 
 /** Keeps the bundle for the next report; a cache that cannot be written is only slower. */
-async function remember(bundle: CachedBundle): Promise<void> {
+async function remember(bundle: CachedBundle, cacheFile: string): Promise<void> {
   try {
-    await mkdir(join(CACHE_FILE, ".."), { recursive: true });
-    const temp = `${CACHE_FILE}.${process.pid}.tmp`;
+    await mkdir(join(cacheFile, ".."), { recursive: true });
+    const temp = `${cacheFile}.${process.pid}.tmp`;
     await writeFile(temp, JSON.stringify(bundle));
-    await rename(temp, CACHE_FILE);
+    await rename(temp, cacheFile);
   } catch {
     // A read-only checkout: every report builds afresh.
   }
 }
 
 /** The page's script and styles, from the cache when its inputs are unchanged. */
-export async function reportBundle(): Promise<ReportBundle> {
-  const hit = await cached();
+export async function reportBundle(cacheFile = CACHE_FILE): Promise<ReportBundle> {
+  const hit = await cached(cacheFile);
   if (hit !== undefined) return hit;
   const built = await build();
-  await remember(built);
+  await remember(built, cacheFile);
   return built;
 }

@@ -49,7 +49,7 @@ const BODY = `<header class="report-header">
 <span id="panel-mode" class="panel-mode"></span>
 </section>
 <section class="player" aria-label="Player">
-<button id="play" type="button" aria-pressed="false">Play</button>
+<button id="play" type="button">Play</button>
 <div id="speeds" class="speeds" role="group" aria-label="Speed"></div>
 </section>
 <section id="timeline" class="timeline" aria-label="Timeline"></section>

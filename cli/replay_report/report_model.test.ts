@@ -28,7 +28,7 @@ beforeAll(async () => {
   records = new CompactRecords(data.records);
 });
 
-const running = () => trip.records.filter((r) => r.record["running"] === true);
+const running = () => trip.timed.filter((r) => r.record["running"] === true);
 
 describe("the compact records", () => {
   it("read back every running record: texts exact, numbers to their resolution", () => {

@@ -3,7 +3,11 @@
 
 import { instantFromMs } from "../../src/core/time.ts";
 import { readTrackFile } from "../../src/platform/node/track_file_node.ts";
-import type { TimedRecord } from "../../src/report/compact_records.ts";
+import {
+  type CompactRecordsJson,
+  packRecords,
+  type TimedRecord,
+} from "../../src/report/compact_records.ts";
 import { DEFAULT_TRACK_ACCURACY_M } from "../../src/tracking/track_file.ts";
 import { TripLog } from "../../src/tracking/trip_recorder.ts";
 import { type ReplayPlaces, readPlacesText, replayTrack } from "../replay_command.ts";
@@ -13,7 +17,10 @@ export const TEA_WALK = "test/fixtures/tracks/tea_walk.csv";
 export const TEA_WALK_PLACES = "test/fixtures/tracks/tea_walk.places.json";
 
 export interface Replayed extends ReplayPlaces {
-  readonly records: TimedRecord[];
+  /** Every record but the stop message, as the runner sent it. */
+  readonly timed: TimedRecord[];
+  /** The same, packed as the command packs them. */
+  readonly records: CompactRecordsJson;
   readonly log: TripLog & { end: number };
   readonly fixesRead: number;
 }
@@ -29,7 +36,7 @@ export async function replayed(
     placesPath === undefined
       ? { places: {}, customPlaces: [] }
       : readPlacesText(placesPath, await readTextFile(placesPath));
-  const records: TimedRecord[] = [];
+  const timed: TimedRecord[] = [];
   let log: TripLog | undefined;
   await replayTrack({
     ...places,
@@ -38,7 +45,7 @@ export async function replayed(
     realtime: false,
     onRecord: (record, t, event) => {
       if (event !== "stop") {
-        records.push({ t, record });
+        timed.push({ t, record });
         return;
       }
       log = TripLog.fromJson(String(record["log"]));
@@ -46,5 +53,6 @@ export async function replayed(
     },
   });
   if (log?.end === undefined) throw new Error(`${track}: the replay gave no trip log`);
-  return { ...places, records, log: log as TripLog & { end: number }, fixesRead: points.length };
+  const ended = log as TripLog & { end: number };
+  return { ...places, timed, records: packRecords(timed), log: ended, fixesRead: points.length };
 }

@@ -2,7 +2,7 @@ import { basename } from "node:path";
 import { DEFAULT_TILE_URL, readSettings, SettingsError } from "../../server/settings.ts";
 import type { Instant } from "../../src/core/time.ts";
 import type { CustomPlace, Place, PlaceKind } from "../../src/places/custom_place.ts";
-import type { TimedRecord } from "../../src/report/compact_records.ts";
+import type { CompactRecordsJson } from "../../src/report/compact_records.ts";
 import { buildReportData } from "../../src/report/report_data.ts";
 import type { TripLog } from "../../src/tracking/trip_recorder.ts";
 import { UsageError } from "../command.ts";
@@ -30,7 +30,7 @@ export function reportTileUrl(given: string | undefined): string {
 export interface ReportRequest {
   readonly path: string;
   readonly trackPath: string;
-  readonly records: readonly TimedRecord[];
+  readonly records: CompactRecordsJson;
   readonly log: TripLog & { end: Instant };
   readonly fixesRead: number;
   readonly places: Readonly<Partial<Record<PlaceKind, Place>>>;

@@ -1,6 +1,6 @@
 // The default store: one relay process, everything in this process's memory.
 
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { CreateLimiter } from "./create_limiter.ts";
 import type {
   CreateLimit,
@@ -11,7 +11,7 @@ import type {
 } from "./relay_store.ts";
 import { MAX_GRANT_MS, type ShareRecord, viewOf } from "./share_record.ts";
 
-export const idDigest = (id: string): string => createHash("sha256").update(id).digest("hex");
+export const idDigest = (id: string): string => hash("sha256", id, "hex");
 
 export class MemoryRelayStore implements RelayStore {
   private readonly _records = new Map<string, ShareRecord>();
@@ -33,9 +33,9 @@ export class MemoryRelayStore implements RelayStore {
     return "created";
   }
 
-  async replace(id: string, record: ShareRecord): Promise<boolean> {
-    if (this._records.get(id)?.version !== record.version - 1) return false;
-    this._put(id, record);
+  async replace(id: string, previous: ShareRecord, next: ShareRecord): Promise<boolean> {
+    if (this._records.get(id)?.version !== previous.version) return false;
+    this._put(id, next);
     return true;
   }
 
@@ -95,10 +95,14 @@ export class MemoryRelayStore implements RelayStore {
 
   private _put(id: string, record: ShareRecord): void {
     this._records.set(id, record);
-    this._announce(id, { type: "state", version: record.version, view: viewOf(record) });
+    // Most shares have no viewer in most seconds: build the event only for someone.
+    if (this._listeners.has(id)) {
+      this._announce(id, { type: "state", version: record.version, view: viewOf(record) });
+    }
   }
 
   private _announce(id: string, event: ShareEvent): void {
-    for (const listener of [...(this._listeners.get(id) ?? [])]) listener(event);
+    const listeners = this._listeners.get(id);
+    if (listeners) for (const listener of [...listeners]) listener(event);
   }
 }

@@ -2,7 +2,6 @@
 // recovery once, and viewers of shares that Redis lost hear the end. Each test runs its own
 // redis-server, which it kills or flushes.
 
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -16,22 +15,14 @@ import { buildApp } from "../app.ts";
 import { readSettings } from "../settings.ts";
 import { type LocalRedis, startLocalRedis } from "./local_redis.ts";
 import { call, openEvents, until } from "./test_client.ts";
+import { newId, tokenMaker, WALKING } from "./test_shares.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "purrlo-outage-"));
 writeFileSync(join(dist, "index.html"), "<!doctype html><title>Purrlo</title>");
 writeFileSync(join(dist, "viewer.html"), "<!doctype html><title>Purrlo live share</title>");
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-const STATE = {
-  lat: 23.8103,
-  lng: 90.4125,
-  acc: 12.5,
-  heading: 87.3,
-  speed: 1.42,
-  moving: true,
-  mode: "walking",
-  skin: "ginger",
-};
+const STATE = WALKING;
 
 let cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -65,8 +56,8 @@ async function serve(redisUrl: string, vt: VirtualTime): Promise<Served> {
 }
 
 function shareOn(base: string) {
-  const id = randomBytes(16).toString("base64url");
-  const token = randomBytes(32).toString("base64url");
+  const id = newId();
+  const token = tokenMaker().newToken();
   const post = (body: object, signal?: AbortSignal) =>
     call(`${base}/api/s/${id}`, {
       method: "POST",

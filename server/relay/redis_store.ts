@@ -5,7 +5,7 @@
 // While Redis cannot be reached, commands fail at once (no offline queue) or within
 // `COMMAND_TIMEOUT_MS`, and the connections keep trying again in the background.
 
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import { Redis, ReplyError } from "ioredis";
 import {
   type CreateLimit,
@@ -25,7 +25,7 @@ import {
   viewOf,
 } from "./share_record.ts";
 
-const sha256 = (text: string): string => createHash("sha256").update(text).digest("hex");
+const sha256 = (text: string): string => hash("sha256", text, "hex");
 
 /** The relay's names in Redis, all under one namespace. */
 export class RedisKeys {
@@ -67,13 +67,16 @@ redis.call("PUBLISH", ARGV[3], ARGV[4])
 return 1`;
 
 // A replace lands only on the version before it: of two updates racing from two relay
-// processes, one wins and the other is refused.
+// processes, one wins and the other is refused. The stored text is nearly always the previous
+// record exactly as the relay encodes it (ARGV[5]), which spares decoding it.
 const REPLACE = `
 local stored = redis.call("GET", KEYS[1])
 if not stored then return 0 end
-local readable, current = pcall(cjson.decode, stored)
-if not readable or type(current) ~= "table" or current.version ~= tonumber(ARGV[5]) then
-  return 0
+if stored ~= ARGV[5] then
+  local readable, current = pcall(cjson.decode, stored)
+  if not readable or type(current) ~= "table" or current.version ~= tonumber(ARGV[6]) then
+    return 0
+  end
 end
 redis.call("SET", KEYS[1], ARGV[1], "PX", ARGV[2])
 redis.call("PUBLISH", ARGV[3], ARGV[4])
@@ -192,15 +195,21 @@ export class RedisRelayStore implements RelayStore {
     return outcome === 1 ? "created" : outcome === 2 ? "ended" : "taken";
   }
 
-  async replace(id: string, record: ShareRecord, ttlMs: number): Promise<boolean> {
+  async replace(
+    id: string,
+    previous: ShareRecord,
+    next: ShareRecord,
+    ttlMs: number,
+  ): Promise<boolean> {
     const stored = await reached(
       this._redis.purrloReplace(
         this.keys.share(id),
-        encodeRecord(record),
+        encodeRecord(next),
         Math.max(1, Math.ceil(ttlMs)),
         this.keys.channel(id),
-        stateMessage(record),
-        record.version - 1,
+        stateMessage(next),
+        encodeRecord(previous),
+        previous.version,
       ),
     );
     return stored === 1;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,20 +11,15 @@ import { relayRoutes } from "./index.ts";
 import type { RelayStore } from "./relay_store.ts";
 import type { RelayLimits } from "./share_book.ts";
 import { call, openEvents } from "./test_client.ts";
+import { newId, tokenMaker, WALKING } from "./test_shares.ts";
 import { STORE_KINDS, type StoreKit } from "./test_stores.ts";
 
 const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-const newId = (): string => randomBytes(16).toString("base64url");
 /** Every token the suite sends: none may appear in the relays' log. */
-const tokens: string[] = [];
-const newToken = (): string => {
-  const token = randomBytes(32).toString("base64url");
-  tokens.push(token);
-  return token;
-};
+const { made: tokens, newToken } = tokenMaker();
 /** The whole log of every relay in this suite, at its most talkative. */
 const logLines: string[] = [];
 afterAll(() => {
@@ -33,16 +28,7 @@ afterAll(() => {
   for (const token of tokens) expect(log).not.toContain(token);
 });
 
-const STATE = {
-  lat: 23.8103,
-  lng: 90.4125,
-  acc: 12.5,
-  heading: 87.3,
-  speed: 1.42,
-  moving: true,
-  mode: "walking",
-  skin: "ginger",
-};
+const STATE = WALKING;
 const RESTING = { ...STATE, speed: 0, moving: false, mode: "atPark", skin: "duskcat" };
 
 // A stand-in for the built viewer page.
@@ -502,6 +488,18 @@ describe.each(STORE_KINDS)("the relay on the $name store", ({ shared, start }) =
       expect(await events.next()).toMatchObject({ event: "end" });
       expect(await events.next()).toBe("closed");
       expect(await kit.traces(id)).toBe(0);
+    });
+
+    it("accepts updates sent to the processes in turn, as a load balancer would", async () => {
+      const other = clientOf(await relayOnKit());
+      const { id, token } = await created();
+      const modes = ["idle", "waiting", "atHome", "atWork", "studying", "jammed"];
+      for (const [i, mode] of modes.entries()) {
+        await advanceTo(START_MS + (i + 1) * 1000);
+        const answer = await (i % 2 ? other : api).post(id, token, { ...RESTING, mode });
+        expect(answer.status).toBe(200);
+        expect((await (i % 2 ? api : other).view(id)).json).toMatchObject({ state: { mode } });
+      }
     });
 
     it("shares one create allowance per address between the processes", async () => {

@@ -49,19 +49,26 @@ describe.each(STORE_KINDS)("the $name relay store", ({ shared, start }) => {
   it("replaces a record only with the version after the stored one", async () => {
     const id = newId();
     await first.create(id, record(1), TTL_MS);
-    expect(await second.replace(id, record(3), TTL_MS)).toBe(false);
-    expect(await second.replace(id, record(2), TTL_MS)).toBe(true);
-    expect(await first.replace(id, record(2, "walking"), TTL_MS)).toBe(false);
+    expect(await second.replace(id, record(2), record(3), TTL_MS)).toBe(false);
+    expect(await second.replace(id, record(1), record(2), TTL_MS)).toBe(true);
+    expect(await first.replace(id, record(1), record(2, "walking"), TTL_MS)).toBe(false);
     expect(await first.get(id)).toEqual(record(2));
-    expect(await first.replace(newId(), record(2), TTL_MS)).toBe(false);
+    expect(await first.replace(newId(), record(1), record(2), TTL_MS)).toBe(false);
+  });
+
+  it("replaces by version when the stored record reads otherwise than expected", async () => {
+    const id = newId();
+    await first.create(id, record(1, "walking"), TTL_MS);
+    expect(await second.replace(id, record(1), record(2), TTL_MS)).toBe(true);
+    expect(await first.get(id)).toEqual(record(2));
   });
 
   it("lets one of two racing replaces win", async () => {
     const id = newId();
     await first.create(id, record(1), TTL_MS);
     const won = await Promise.all([
-      first.replace(id, record(2), TTL_MS),
-      second.replace(id, record(2, "walking"), TTL_MS),
+      first.replace(id, record(1), record(2), TTL_MS),
+      second.replace(id, record(1), record(2, "walking"), TTL_MS),
     ]);
     expect(won.filter(Boolean)).toHaveLength(1);
     expect(await first.get(id)).toEqual(won[0] ? record(2) : record(2, "walking"));
@@ -76,7 +83,7 @@ describe.each(STORE_KINDS)("the $name relay store", ({ shared, start }) => {
       if (event.type === "state") versions.push(event.version);
     });
     await first.create(id, record(1), TTL_MS);
-    await first.replace(id, record(2), TTL_MS);
+    await first.replace(id, record(1), record(2), TTL_MS);
     await first.remove(id);
     await expect.poll(() => heard).toEqual(["state", "state", "end"]);
     expect(versions).toEqual([1, 2]);

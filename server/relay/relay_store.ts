@@ -45,11 +45,11 @@ export interface RelayStore {
    */
   create(id: string, record: ShareRecord, ttlMs: number): Promise<CreateOutcome>;
   /**
-   * Replaces a share's record with its next version and announces its state, provided the
-   * stored record is still the version before it; false, storing nothing, when the share has
-   * gone or another write came first.
+   * Replaces a share's record with `next` and announces its state, provided the stored record
+   * is still `previous` (the version before `next`); false, storing nothing, when the share
+   * has gone or another write came first.
    */
-  replace(id: string, record: ShareRecord, ttlMs: number): Promise<boolean>;
+  replace(id: string, previous: ShareRecord, next: ShareRecord, ttlMs: number): Promise<boolean>;
   get(id: string): Promise<ShareRecord | undefined>;
   /** Removes the share's record and announces its end (also when it had already gone). */
   remove(id: string): Promise<void>;

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CatMode } from "../../src/tracking/activity_engine.ts";
 import { readShareBody } from "./share_body.ts";
+import { WALKING } from "./test_shares.ts";
 
 const stateArbitrary = fc.record({
   lat: fc.double({ min: -90, max: 90, noNaN: true }),
@@ -51,20 +52,7 @@ describe("readShareBody", () => {
     ["a member the relay does not know", { note: "\ud83d" }],
     ["a member's name", { "\udfff": 1 }],
   ])("refuses a lone surrogate in %s", (_, member) => {
-    const body = JSON.parse(
-      JSON.stringify({
-        until: 5,
-        lat: 1,
-        lng: 2,
-        acc: 3,
-        heading: 4,
-        speed: 0,
-        moving: false,
-        mode: "idle",
-        skin: "grey",
-        ...member,
-      }),
-    );
+    const body = JSON.parse(JSON.stringify({ until: 5, ...WALKING, ...member }));
     expect(readShareBody(body)).toEqual({
       ok: false,
       error: "a text in the body is not well-formed Unicode",
@@ -72,17 +60,6 @@ describe("readShareBody", () => {
   });
 
   it("takes a skin with a whole surrogate pair", () => {
-    expect(
-      readShareBody({
-        skin: "cat\ud83d\ude3a",
-        lat: 1,
-        lng: 2,
-        acc: 3,
-        heading: 4,
-        speed: 0,
-        moving: false,
-        mode: "idle",
-      }).ok,
-    ).toBe(true);
+    expect(readShareBody({ ...WALKING, skin: "cat\ud83d\ude3a" }).ok).toBe(true);
   });
 });

@@ -35,6 +35,8 @@ const NUMBER_RANGES = {
 } as const;
 
 const STATE_KEYS = ["lat", "lng", "acc", "heading", "speed", "moving", "mode", "skin"] as const;
+// Read on every update: made once.
+const RANGES = Object.entries(NUMBER_RANGES);
 
 const CAT_MODES: readonly string[] = CatMode;
 
@@ -49,11 +51,15 @@ const has = (body: Record<string, unknown>, key: string): boolean => Object.hasO
  * Members the relay does not know are ignored.
  */
 export function readSharedState(body: Record<string, unknown>): Checked<SharedState | null> {
-  const missing = STATE_KEYS.filter((key) => !has(body, key));
-  if (missing.length === STATE_KEYS.length) return ok(null);
-  if (missing.length > 0) return refuse(`a position also needs ${missing.join(", ")}`);
+  let present = 0;
+  for (const key of STATE_KEYS) if (has(body, key)) present++;
+  if (present === 0) return ok(null);
+  if (present < STATE_KEYS.length) {
+    const missing = STATE_KEYS.filter((key) => !has(body, key));
+    return refuse(`a position also needs ${missing.join(", ")}`);
+  }
 
-  for (const [key, [min, max]] of Object.entries(NUMBER_RANGES)) {
+  for (const [key, [min, max]] of RANGES) {
     const value = body[key];
     // NaN fails both comparisons; JSON's 1e999 reads as Infinity and fails one.
     if (typeof value !== "number" || !(value >= min && value <= max)) {

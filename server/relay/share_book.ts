@@ -59,6 +59,8 @@ export class ShareBook {
   private readonly _creates: CreateLimit;
   /** One timer per share this process has seen, due at its expiry as last seen. */
   private readonly _watches = new Map<string, Watch>();
+  /** The last record this process wrote of a share, until the share ends or expires. */
+  private readonly _written = new Map<string, ShareRecord>();
 
   constructor(
     private readonly store: RelayStore,
@@ -83,8 +85,22 @@ export class ShareBook {
     if (!body.ok) return invalid(body.error);
     const { until, open, state } = body.value;
     const nowMs = this._nowMs();
+    // The share as this process last wrote it saves a read of the store; the store's
+    // compare-and-set refuses it if it is stale, and anything but a success is decided again
+    // on what the store holds.
+    const written = this._written.get(id);
+    if (written && expiresAtMs(written) > nowMs) {
+      const reply = await this._update(id, written, token, state, nowMs);
+      if (reply !== "refused" && reply.status === 200) return this._counted("update", reply);
+      this._written.delete(id);
+    }
     const known = await this.live(id, nowMs);
-    if (known) return this._counted("update", await this._update(id, known, token, state, nowMs));
+    if (known) {
+      return this._counted(
+        "update",
+        await this._settle(id, await this._update(id, known, token, state, nowMs)),
+      );
+    }
     if (until === undefined) return this._counted("update", GONE);
     return this._counted(
       "create",
@@ -116,6 +132,7 @@ export class ShareBook {
     };
     const outcome = await this.store.create(id, record, expiresAtMs(record) - nowMs);
     if (outcome === "created") {
+      this._written.set(id, record);
       this._watch(id, expiresAtMs(record));
       return granted(record);
     }
@@ -123,7 +140,13 @@ export class ShareBook {
     // A second create of the same id won the race (a client repeating itself): this one is
     // then an update of that share, under the same rules as any other.
     const raced = await this.live(id, nowMs);
-    return raced ? this._update(id, raced, token, state, nowMs) : GONE;
+    return raced ? this._settle(id, await this._update(id, raced, token, state, nowMs)) : GONE;
+  }
+
+  /** A refused replace: the share has gone, or another update landed first, within its second. */
+  private async _settle(id: string, reply: RelayReply | "refused"): Promise<RelayReply> {
+    if (reply !== "refused") return reply;
+    return (await this.store.get(id)) ? tooMany(this.limits.minUpdateIntervalMs) : GONE;
   }
 
   /** Ends a share for its owner: 204, and every trace of it is gone. */
@@ -159,6 +182,7 @@ export class ShareBook {
   dispose(): void {
     for (const { timer } of this._watches.values()) timer.cancel();
     this._watches.clear();
+    this._written.clear();
   }
 
   private async _update(
@@ -167,7 +191,7 @@ export class ShareBook {
     token: string,
     state: SharedState | null,
     nowMs: number,
-  ): Promise<RelayReply> {
+  ): Promise<RelayReply | "refused"> {
     if (!tokenMatches(token, record.tokenDigest)) return FORBIDDEN;
     const sinceMs = nowMs - record.writtenAtMs;
     if (sinceMs < this.limits.minUpdateIntervalMs) {
@@ -182,14 +206,15 @@ export class ShareBook {
       state: state ?? record.state,
     };
     // Expiry only ever moves later, so the armed timer stays and re-reads when it fires.
-    if (await this.store.replace(id, next, expiresAtMs(next) - nowMs)) return granted(next);
-    // Refused: the share has gone, or another update landed first, within the same second.
-    return (await this.store.get(id)) ? tooMany(this.limits.minUpdateIntervalMs) : GONE;
+    if (!(await this.store.replace(id, record, next, expiresAtMs(next) - nowMs))) return "refused";
+    this._written.set(id, next);
+    return granted(next);
   }
 
   private async _end(id: string): Promise<void> {
     this._watches.get(id)?.timer.cancel();
     this._watches.delete(id);
+    this._written.delete(id);
     await this.store.remove(id);
   }
 
@@ -209,6 +234,7 @@ export class ShareBook {
   }
 
   private async _check(id: string): Promise<void> {
+    this._written.delete(id);
     const record = await this.store.get(id);
     const endMs = record && expiresAtMs(record);
     if (endMs !== undefined && endMs > this._nowMs()) this._watch(id, endMs);

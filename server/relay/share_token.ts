@@ -1,6 +1,6 @@
 // Share ids and bearer tokens: 16 and 32 random bytes in unpadded base64url.
 
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 
 const SHARE_ID = /^[A-Za-z0-9_-]{22}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
@@ -14,12 +14,13 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /** What the relay stores in place of a token: lower-case hex SHA-256. */
 export function tokenDigest(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** Compares digests in constant time, so response timing tells nothing about the token. */
 export function tokenMatches(token: string, digest: string): boolean {
-  const offered = createHash("sha256").update(token, "utf8").digest();
+  // The one-shot hash: a hash object per request costs twice as much.
+  const offered = hash("sha256", token, "buffer");
   const kept = Buffer.from(digest, "hex");
   return kept.length === offered.length && timingSafeEqual(offered, kept);
 }

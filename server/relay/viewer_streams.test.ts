@@ -60,13 +60,13 @@ describe("ViewerStreams", () => {
     const get = store.get.bind(store);
     store.get = async (id) => {
       store.get = get;
-      await store.replace(ID, record(2, 20));
-      await store.replace(ID, record(3, 30));
+      await store.replace(ID, record(1, 10), record(2, 20));
+      await store.replace(ID, record(2, 20), record(3, 30));
       return get(id);
     };
     const { seen, sink } = recordingSink();
     await streams.open(ID, ADDRESS, () => sink);
-    await store.replace(ID, record(4, 40));
+    await store.replace(ID, record(3, 30), record(4, 40));
     await store.remove(ID);
     expect(seen).toEqual(["state 30", "state 40", "end", "closed"]);
     expect(store.traces(ID)).toBe(0);
@@ -112,7 +112,10 @@ describe("ViewerStreams", () => {
 
   it("closes a stream after twelve hours without an end; the viewer may come back", async () => {
     const { vt, store, streams } = await setUp();
-    await store.replace(ID, { ...record(2, 20), untilMs: START_MS + 48 * 3_600_000 });
+    await store.replace(ID, record(1, 10), {
+      ...record(2, 20),
+      untilMs: START_MS + 48 * 3_600_000,
+    });
     const { seen, sink } = recordingSink();
     await streams.open(ID, ADDRESS, () => sink);
     await vt.advanceBy(12 * 3_600_000 - DEFAULT_STREAM_LIMITS.checkEveryMs);

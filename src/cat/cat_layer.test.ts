@@ -4,13 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "../core/geo.ts";
 import { parseIso, US_PER_SECOND } from "../core/time.ts";
 import { VirtualTime } from "../platform/node/virtual_time.ts";
-import type { JsonObject } from "../platform/service_host.ts";
-import { TripMirror, TripStatus } from "../tracking/trip_mirror.ts";
-import { _CatLayerState, CatLayer, type MapCamera, OsmProjector } from "./cat_layer.ts";
-
-const DHAKA = new GeoPoint(23.7806, 90.2794);
-const VIEW = { viewWidth: 390, viewHeight: 844 };
-const cameraAt = (center: GeoPoint, zoom = 17): MapCamera => ({ center, zoom, ...VIEW });
+import { TripMirror } from "../tracking/trip_mirror.ts";
+import { _CatLayerState, CatLayer, OsmProjector } from "./cat_layer.ts";
+import { cameraAt, DHAKA, status, VIEW } from "./test_layer.ts";
 
 describe("OsmProjector.toScreen", () => {
   // Leaflet reads a few browser globals while it loads; these stubs are all it needs to give
@@ -87,20 +83,6 @@ describe("OsmProjector.toScreen", () => {
     }
   });
 });
-
-/** A running status record of a cat standing still in its `idle` loop at Dhaka. */
-function status(changes: JsonObject = {}): TripStatus {
-  return new TripStatus({
-    running: true,
-    mode: "idle",
-    lat: DHAKA.lat,
-    lng: DHAKA.lng,
-    speed: 0,
-    heading: 0,
-    moving: false,
-    ...changes,
-  });
-}
 
 const FRAME_US = US_PER_SECOND / 60;
 

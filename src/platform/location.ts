@@ -84,6 +84,11 @@ export interface LocationProvider {
   isServiceEnabled(): Promise<boolean>;
   /** On/off changes of the location service; absent where the platform cannot watch it. */
   readonly serviceStatus?: Stream<ServiceStatus>;
+  /**
+   * The app came back to the foreground, where the user may just have granted permission
+   * again; absent where the platform does not tell.
+   */
+  readonly foreground?: Stream<void>;
   /** Never prompts. */
   checkPermission(): Promise<LocationPermission>;
   /** May show the system's permission prompt; resolves with the answer. */

@@ -80,6 +80,8 @@ export class ScriptedLocationProvider implements LocationProvider {
   holdCancels = false;
   /** Absent when built with `{ serviceStatus: false }`; fed by `setServiceEnabled`. */
   readonly serviceStatus: Emitter<ServiceStatus> | undefined;
+  /** Fed by the test: the app came back to the foreground. */
+  readonly foreground = new Emitter<void>();
   /** Every stream opened, oldest first. */
   readonly streams: ScriptedStream[] = [];
   /** The name of every provider operation called, in order. */

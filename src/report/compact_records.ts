@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue } from "../platform/service_host.ts";
 import { CatMode } from "../tracking/activity_engine.ts";
 import { LocationProblem } from "../tracking/location_service.ts";
 import { PlacePhase } from "../tracking/place_monitor.ts";
-import { packColumn, unpackColumn } from "./packed_ints.ts";
+import { ColumnPacker, unpackColumn } from "./packed_ints.ts";
 
 /** One record as the replay printed it: its time on the replay's clock and the record. */
 export interface TimedRecord {
@@ -57,6 +57,13 @@ const COLUMNS: readonly (readonly [string, Kind])[] = [
 const finite = (value: JsonValue | undefined): number | null =>
   typeof value === "number" && Number.isFinite(value) ? value : null;
 
+/**
+ * Scaled values are held within ±2^49, so every step between two of them stays within what a
+ * packed column holds. No real reading comes near: a track file may still hold 1e300 m.
+ */
+const SCALED_LIMIT = 2 ** 49;
+const held = (scaled: number): number => Math.max(-SCALED_LIMIT, Math.min(SCALED_LIMIT, scaled));
+
 /** A number column's value as the record holds it, before scaling. */
 function rawNumber({ t, record }: TimedRecord, name: string): number | null {
   if (name === "t") return t;
@@ -65,16 +72,34 @@ function rawNumber({ t, record }: TimedRecord, name: string): number | null {
   return since === null ? null : t - Math.trunc(since);
 }
 
-/** Packs the running records of a replay, in their order; other records are left out. */
-export function packRecords(timed: readonly TimedRecord[]): CompactRecordsJson {
-  const running = timed.filter(({ record }) => record["running"] === true);
-  const labels: string[] = [];
-  const labelIndex = new Map<string, number>();
-  const cell = ({ t, record }: TimedRecord, name: string, kind: Kind): number | null => {
+/**
+ * Packs the running records of a replay as they come, in their order; other records are left
+ * out. Only the packed columns are kept, never the records.
+ */
+export class RecordPacker {
+  private rows = 0;
+  private startedAt: number | null = null;
+  private readonly labels: string[] = [];
+  private readonly labelIndex = new Map<string, number>();
+  private readonly columns = COLUMNS.map(([name, kind]) => ({
+    name,
+    kind,
+    packer: new ColumnPacker(),
+  }));
+
+  add(t: number, record: JsonObject): void {
+    if (record["running"] !== true) return;
+    if (this.rows === 0) this.startedAt = finite(record["startedAt"]);
+    this.rows++;
+    for (const { name, kind, packer } of this.columns)
+      packer.push(this.cell(t, record, name, kind));
+  }
+
+  private cell(t: number, record: JsonObject, name: string, kind: Kind): number | null {
     switch (kind.kind) {
       case "number": {
         const raw = rawNumber({ t, record }, name);
-        return raw === null ? null : Math.round(raw * kind.scale);
+        return raw === null ? null : held(Math.round(raw * kind.scale));
       }
       case "member": {
         const i = kind.members.indexOf(String(record[name]));
@@ -82,24 +107,30 @@ export function packRecords(timed: readonly TimedRecord[]): CompactRecordsJson {
       }
       case "label": {
         const text = typeof record["label"] === "string" ? record["label"] : "";
-        let i = labelIndex.get(text);
+        let i = this.labelIndex.get(text);
         if (i === undefined) {
-          i = labels.length;
-          labels.push(text);
-          labelIndex.set(text, i);
+          i = this.labels.length;
+          this.labels.push(text);
+          this.labelIndex.set(text, i);
         }
         return i;
       }
       case "bool":
         return record[name] === true ? 1 : 0;
     }
-  };
-  const columns: Record<string, string> = {};
-  for (const [name, kind] of COLUMNS) {
-    columns[name] = packColumn(running.map((row) => cell(row, name, kind)));
   }
-  const startedAt = finite(running[0]?.record["startedAt"]);
-  return { rows: running.length, startedAt, labels, columns };
+
+  finish(): CompactRecordsJson {
+    const columns = Object.fromEntries(this.columns.map(({ name, packer }) => [name, packer.text]));
+    return { rows: this.rows, startedAt: this.startedAt, labels: [...this.labels], columns };
+  }
+}
+
+/** Packs the running records of a replay, in their order. */
+export function packRecords(timed: readonly TimedRecord[]): CompactRecordsJson {
+  const packer = new RecordPacker();
+  for (const { t, record } of timed) packer.add(t, record);
+  return packer.finish();
 }
 
 /** The records read back from their packed form: each row as a status record again. */
@@ -110,6 +141,7 @@ export class CompactRecords {
   readonly t: Float64Array;
   private readonly _columns: ReadonlyMap<string, Float64Array>;
   private readonly _labels: readonly string[];
+  private _modeRunStarts: Int32Array | undefined;
 
   constructor(json: CompactRecordsJson) {
     this.rows = json.rows;
@@ -154,6 +186,21 @@ export class CompactRecords {
 
   modeOf(row: number): CatMode {
     return CatMode[this.column("mode")[row]!] ?? "starting";
+  }
+
+  /** The first row of the run of rows in the same mode that holds `row`. */
+  modeRunStart(row: number): number {
+    if (this._modeRunStarts === undefined) {
+      const mode = this.column("mode");
+      const starts = new Int32Array(this.rows);
+      for (let i = 1; i < this.rows; i++) {
+        const same =
+          mode[i] === mode[i - 1] || (Number.isNaN(mode[i]!) && Number.isNaN(mode[i - 1]!));
+        starts[i] = same ? starts[i - 1]! : i;
+      }
+      this._modeRunStarts = starts;
+    }
+    return this._modeRunStarts[row]!;
   }
 
   /** The row as a status record, members in the record's order. */

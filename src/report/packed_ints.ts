@@ -24,26 +24,38 @@ const zigzag = (n: number): number => (n >= 0 ? 2 * n : -2 * n - 1);
 const unzigzag = (z: number): number => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
 
 /**
- * Packs one column of integers (null for none) whose steps stay within ±2^51. A row equal to
- * the one before costs nothing; the column starts as null before row 0.
+ * Packs one column of integers (null for none) row by row, whose steps stay within ±2^51. A
+ * row equal to the one before costs nothing; the column starts as null before row 0.
  */
-export function packColumn(values: readonly (number | null)[]): string {
-  const out: string[] = [];
-  let current: number | null = null;
-  let base = 0;
-  let lastChange = -1;
-  values.forEach((value, row) => {
-    if (value === current) return;
-    if (value !== null && !(Number.isInteger(value) && Math.abs(value - base) <= MAX_STEP)) {
+export class ColumnPacker {
+  private readonly out: string[] = [];
+  private current: number | null = null;
+  private base = 0;
+  private lastChange = -1;
+  private row = 0;
+
+  push(value: number | null): void {
+    const row = this.row++;
+    if (value === this.current) return;
+    if (value !== null && !(Number.isInteger(value) && Math.abs(value - this.base) <= MAX_STEP)) {
       throw new RangeError(`row ${row}: ${value} is not a whole number a column can hold`);
     }
-    writeUnsigned(out, row - lastChange);
-    writeUnsigned(out, value === null ? 0 : zigzag(value - base) + 1);
-    lastChange = row;
-    current = value;
-    if (value !== null) base = value;
-  });
-  return out.join("");
+    writeUnsigned(this.out, row - this.lastChange);
+    writeUnsigned(this.out, value === null ? 0 : zigzag(value - this.base) + 1);
+    this.lastChange = row;
+    this.current = value;
+    if (value !== null) this.base = value;
+  }
+
+  get text(): string {
+    return this.out.join("");
+  }
+}
+
+export function packColumn(values: readonly (number | null)[]): string {
+  const packer = new ColumnPacker();
+  for (const value of values) packer.push(value);
+  return packer.text;
 }
 
 /** The column of `rows` rows that `packColumn` wrote; null rows are NaN. */

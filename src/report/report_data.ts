@@ -13,12 +13,7 @@ import {
 import type { TripLog } from "../tracking/trip_recorder.ts";
 import { Tuning } from "../tracking/tuning.ts";
 import { dayText, distanceText, lengthText } from "../ui/comic/comic_summary.ts";
-import {
-  CompactRecords,
-  type CompactRecordsJson,
-  packRecords,
-  type TimedRecord,
-} from "./compact_records.ts";
+import { CompactRecords, type CompactRecordsJson } from "./compact_records.ts";
 import { iconColor, kindLook, legendFor, modeColor } from "./mode_legend.ts";
 import { type LatLng, simplifyLine } from "./simplify_line.ts";
 
@@ -91,7 +86,8 @@ export interface ReportData {
 
 export interface ReportInput {
   readonly title: string;
-  readonly records: readonly TimedRecord[];
+  /** The replay's running records, packed as they came. */
+  readonly records: CompactRecordsJson;
   /** The journal, ended. */
   readonly log: TripLog & { end: Instant };
   readonly fixesRead: number;
@@ -241,7 +237,7 @@ function reportPlaces(
 
 export function buildReportData(input: ReportInput): ReportData {
   const { log } = input;
-  const packed = packRecords(input.records);
+  const packed = input.records;
   const records = new CompactRecords(packed);
   const startMs = msOf(log.start);
   const endMs = msOf(log.end);

@@ -100,8 +100,7 @@ class Watcher {
     const { records } = this;
     const director = this.mirror.director;
     const mode = records.modeOf(row);
-    let first = row;
-    while (first > 0 && records.modeOf(first - 1) === mode) first--;
+    const first = records.modeRunStart(row);
     let sinceMs = this.attachMs - records.t[first]!;
     if (first > 0) sinceMs -= 1000 * transitionS(records.modeOf(first - 1), mode, director.clip);
     if (mode === "atHome") {

@@ -233,6 +233,26 @@ describe("the position stream", () => {
     expect([s.problems, s.fixes.length]).toEqual([["denied", "denied"], 1]);
   });
 
+  it("reopens a refused stream at once when the app comes back to the foreground", async () => {
+    const s = setup();
+    await s.service.start();
+    for (let i = 0; i < 4; i++) {
+      s.provider.openStream.fail("permissionDenied");
+      await secondsUntilReopen(s);
+    }
+    s.provider.openStream.fail("permissionDenied");
+    const before = opens(s.provider);
+    s.provider.foreground.emit();
+    await s.vt.settle();
+    expect(opens(s.provider)).toBe(before + 1);
+    s.provider.openStream.push(s.positionNow());
+    expect(s.fixes).toHaveLength(1);
+    // A healthy stream is left alone.
+    s.provider.foreground.emit();
+    await s.vt.settle();
+    expect(opens(s.provider)).toBe(before + 1);
+  });
+
   it.each([
     [
       "reports an error once the stream stays quiet after saying it has no position",

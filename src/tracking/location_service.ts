@@ -99,6 +99,7 @@ export class LocationService {
 
   private positionSub: Subscription | undefined;
   private statusSub: Subscription | undefined;
+  private foregroundSub: Subscription | undefined;
   private quietTimer: Timer | undefined;
   private restartTimer: Timer | undefined;
   private readonly fixesOut = new Emitter<LocationFix>();
@@ -164,6 +165,11 @@ export class LocationService {
         }
       });
     }
+    // A stream waiting to be reopened (refused, failed) tries again at once: the user may
+    // have come back from granting permission.
+    this.foregroundSub ??= this.provider.foreground?.listen(() => {
+      if (this.running && this.restartTimer !== undefined) void this._listen();
+    });
     this.quietTimer ??= this.time.every(QUIET_CHECK_PERIOD_MS, () => this._checkQuiet());
   }
 
@@ -175,12 +181,13 @@ export class LocationService {
     this.quietTimer = undefined;
     this.restartTimer?.cancel();
     this.restartTimer = undefined;
-    const positionSub = this.positionSub;
-    const statusSub = this.statusSub;
+    const { positionSub, statusSub, foregroundSub } = this;
     this.positionSub = undefined;
     this.statusSub = undefined;
+    this.foregroundSub = undefined;
     await positionSub?.cancel();
     await statusSub?.cancel();
+    await foregroundSub?.cancel();
   }
 
   /** Reopens the stream at the new rate when the rate changes while running. */

@@ -111,7 +111,10 @@ export class TrackReader {
     this.pointsSeen++;
     if (this.structureProblem !== undefined || this.pointProblem !== undefined) return;
     if (this.pointsSeen > MAX_TRACK_POINTS) {
-      throw this.fail(undefined, `more than ${MAX_TRACK_POINTS} track points, too many to replay`);
+      throw this.fail(
+        undefined,
+        `more than ${MAX_TRACK_POINTS} track points, more than a track may hold`,
+      );
     }
     try {
       this.points.push(

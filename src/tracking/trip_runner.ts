@@ -179,7 +179,7 @@ export class TripRunner {
   }
 
   /** Writes "trip service <what> failed: <error>" to the debug log, once per distinct line. */
-  _logFailure(what: string, error: unknown): void {
+  private _logFailure(what: string, error: unknown): void {
     const line = `trip service ${what} failed: ${error}`;
     if (this.logged.has(line)) return;
     this.logged.add(line);

@@ -14,14 +14,18 @@ describe("the app's pages", () => {
     log.end = START + 600 * US_PER_SECOND;
     const page = pageOf(JSON.parse(JSON.stringify(comicPage(log))));
     expect(page.kind).toBe("comic");
-    expect(page.kind === "comic" && page.log.toJson()).toBe(log.toJson());
+    expect(page.kind === "comic" && [page.log.toJson(), page.log.end]).toEqual([
+      log.toJson(),
+      log.end,
+    ]);
   });
 
   it.each([
     ["the avatar page", AVATAR_PAGE, "avatar"],
     ["the map", { path: "/", state: null }, "map"],
     ["a comic whose log is gone", { path: "/comic", state: null }, "map"],
-    ["a comic with a damaged log", { path: "/comic", state: '{"s": "x"}' }, "map"],
+    ["a comic with a damaged log", { path: "/comic", state: { log: '{"s": "x"}' } }, "map"],
+    ["a comic of another shape", { path: "/comic", state: "text" }, "map"],
     ["an unknown path", { path: "/elsewhere", state: "x" }, "map"],
   ])("shows %s as %s", (_, entry, kind) => {
     expect(pageOf(entry).kind).toBe(kind);

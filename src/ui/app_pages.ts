@@ -2,6 +2,7 @@
 // a trip's comic at /comic while the entry still holds its trip log (a reload keeps it), and
 // the map for everything else.
 
+import { instantFromMs, msOf } from "../core/time.ts";
 import type { PageEntry } from "../platform/page_history.ts";
 import { TripLog } from "../tracking/trip_recorder.ts";
 
@@ -12,14 +13,28 @@ export type AppPage =
 
 export const AVATAR_PAGE: PageEntry = { path: "/avatar", state: null };
 
-/** The comic page's entry: the log's own JSON text, which `TripLog.fromJson` reads back. */
-export const comicPage = (log: TripLog): PageEntry => ({ path: "/comic", state: log.toJson() });
+/**
+ * The comic page's entry: the log's journal text, which `TripLog.fromJson` reads back, and its
+ * end in ms, which the journal does not hold.
+ */
+export const comicPage = (log: TripLog): PageEntry => ({
+  path: "/comic",
+  state: { log: log.toJson(), endMs: log.end === undefined ? null : msOf(log.end) },
+});
 
 export function pageOf(entry: PageEntry): AppPage {
   if (entry.path === AVATAR_PAGE.path) return { kind: "avatar" };
-  if (entry.path === "/comic" && typeof entry.state === "string") {
-    const log = TripLog.fromJson(entry.state);
+  if (entry.path === "/comic") {
+    const log = comicLogOf(entry.state);
     if (log) return { kind: "comic", log };
   }
   return { kind: "map" };
+}
+
+function comicLogOf(state: unknown): TripLog | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const { log: text, endMs } = state as Record<string, unknown>;
+  const log = typeof text === "string" ? TripLog.fromJson(text) : undefined;
+  if (log && typeof endMs === "number" && Number.isFinite(endMs)) log.end = instantFromMs(endMs);
+  return log;
 }

@@ -7,7 +7,6 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppStore } from "../places/place_store.ts";
 import type { TripLog } from "../tracking/trip_recorder.ts";
 import { _Banners } from "./banners.tsx";
-import { ComicScreen } from "./comic_screen.tsx";
 import { Icon } from "./icon.tsx";
 import {
   _LocationHowToSheet,
@@ -21,12 +20,16 @@ import { type Modals, useModals } from "./modal.tsx";
 import { _circles, _markers } from "./place_layers.tsx";
 import type { ScreenPlatform } from "./screen_platform.ts";
 import { _StatusPanel } from "./status_panel.tsx";
-import { UpdateDialog } from "./update_dialog_view.tsx";
 import { useChanges } from "./use_changes.ts";
 
 /** How long a message shows at the bottom of the screen (ms). */
 export const SNACK_MS = 4000;
 const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
+
+interface ShownComic {
+  readonly log: TripLog;
+  readonly ComicScreen: typeof import("./comic_screen.tsx").ComicScreen;
+}
 
 interface Snack {
   readonly text: string;
@@ -44,7 +47,7 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
   const modalsRef = useRef<Modals>(modals);
   modalsRef.current = modals;
   const [snack, setSnack] = useState<Snack | undefined>(undefined);
-  const [comic, setComic] = useState<TripLog | undefined>(undefined);
+  const [comic, setComic] = useState<ShownComic | undefined>(undefined);
   const mapHost = useRef<HTMLDivElement>(null);
 
   const state = useMemo(() => {
@@ -64,7 +67,9 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
           setSnack((shown) => (shown?.id === id ? undefined : shown)),
         );
       },
-      openComic: (log) => setComic(log),
+      // The comic's code loads when the first comic opens, not with the map.
+      openComic: (log) =>
+        void import("./comic_screen.tsx").then(({ ComicScreen }) => setComic({ log, ComicScreen })),
       whyLocation: () => show<boolean>((close) => <_WhyLocationSheet close={close} />),
       problemDialog: async (title, text, actionLabel, action) => {
         await show<void>((close) => (
@@ -80,20 +85,11 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
       howTo: async () => {
         await show<void>((close) => <_LocationHowToSheet close={close} />);
       },
-      updateDialog: async (source, info) => {
-        await show<void>((close) => (
-          <UpdateDialog
-            source={source}
-            info={info}
-            flavour={platform.updates?.flavour ?? "native"}
-            lifecycle={platform.lifecycle}
-            close={() => close()}
-          />
-        ));
-      },
       interruptedDialog: (log) =>
         show<"discard" | "comic">((close) => <InterruptedTripDialog log={log} close={close} />),
       ...(sheets.placeHere ? { placeHere: (point) => sheets.placeHere!(screen, point) } : {}),
+      ...(sheets.afterAttach ? { afterAttach: () => sheets.afterAttach!(screen) } : {}),
+      ...(sheets.onForeground ? { onForeground: () => sheets.onForeground!(screen) } : {}),
     };
     const screen = new _MapScreenState(store, platform, ui);
     return screen;
@@ -142,7 +138,8 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
   const underway = state.underway;
 
   if (comic !== undefined) {
-    return <ComicScreen log={comic} clock={platform.time} onClose={() => setComic(undefined)} />;
+    const { ComicScreen, log } = comic;
+    return <ComicScreen log={log} clock={platform.time} onClose={() => setComic(undefined)} />;
   }
   return (
     <div class="map-screen">

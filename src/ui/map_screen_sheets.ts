@@ -6,6 +6,7 @@
 import type { GeoPoint } from "../core/geo.ts";
 import type { CustomPlace, PlaceKind } from "../places/custom_place.ts";
 import type { _MapScreenState } from "./map_screen_state.ts";
+import { UPDATE_CHECKS } from "./update_checks.tsx";
 
 export interface MapScreenSheets {
   /** The live-share sheet for the screen's trip. */
@@ -22,7 +23,11 @@ export interface MapScreenSheets {
   editPlace?(screen: _MapScreenState, kind: PlaceKind): Promise<void>;
   /** A tap on a custom place's pin. */
   editCustom?(screen: _MapScreenState, place: CustomPlace): Promise<void>;
+  /** Runs once the trip has been picked up after start-up (the first update check). */
+  afterAttach?(screen: _MapScreenState): Promise<void>;
+  /** Runs on every return to the foreground, after the location problem is rechecked. */
+  onForeground?(screen: _MapScreenState): void;
 }
 
 /** What the app's map screen opens. */
-export const MAP_SCREEN_SHEETS: MapScreenSheets = {};
+export const MAP_SCREEN_SHEETS: MapScreenSheets = { ...UPDATE_CHECKS };

@@ -11,9 +11,6 @@ import type { MapOpening, MapView } from "../platform/map_view.ts";
 import { ShareController } from "../share/share_controller.ts";
 import type { LocationProblem } from "../tracking/location_service.ts";
 import type { TripLog } from "../tracking/trip_recorder.ts";
-import { UpdateCheck, type UpdateChecker } from "../update/update_check.ts";
-import type { UpdateSource } from "../update/update_dialog.ts";
-import type { UpdateInfo } from "../update/update_info.ts";
 import { CameraGlide, DEFAULT_GLIDE_MS } from "./camera_glide.ts";
 import { FIRST_FOLLOW_ZOOM, followMove, worthRemembering } from "./follow.ts";
 import { KeepAwake } from "./keep_awake.ts";
@@ -61,10 +58,12 @@ export interface MapScreenUi {
   howTo(): Promise<void>;
   /** Resolves "discard", "comic", or undefined when dismissed. */
   interruptedDialog(log: TripLog): Promise<"discard" | "comic" | undefined>;
-  /** Shows the update dialog until it closes. */
-  updateDialog(updater: UpdateSource<unknown, unknown>, info: UpdateInfo): Promise<void>;
   /** Offers to mark a place at a long-pressed point; absent until place editing is built. */
   placeHere?(point: GeoPoint): Promise<void>;
+  /** After `_attach` has finished (the first update check). */
+  afterAttach?(): Promise<void>;
+  /** On each return to the foreground, after the location problem is rechecked. */
+  onForeground?(): void;
 }
 
 export class _MapScreenState {
@@ -85,8 +84,6 @@ export class _MapScreenState {
   /** Between a tap on "Start roaming" and the trip's answer; a second tap does nothing. */
   private startingRoam = false;
 
-  /** The update checks after start-up and on later returns; none where updates are not had. */
-  readonly updates: UpdateCheck<UpdateChecker & UpdateSource<unknown, unknown>> | undefined;
   private readonly changes = new Listeners();
   private readonly keepAwake: KeepAwake;
   private readonly unsubscribe: (() => void)[] = [];
@@ -102,15 +99,6 @@ export class _MapScreenState {
       this.mapController?.moveCamera(center, zoom),
     );
     this.keepAwake = new KeepAwake(platform.wakeLock, platform.lifecycle, () => this.underway);
-    const { updates } = platform;
-    this.updates =
-      updates &&
-      new UpdateCheck({
-        clock: platform.time,
-        makeChecker: () => updates.create(),
-        isShown: () => this.mounted,
-        showDialog: (updater, info) => this.ui.updateDialog(updater, info),
-      });
   }
 
   /** The screen rebuilds on each call of `listener`; the returned function removes it. */
@@ -142,8 +130,9 @@ export class _MapScreenState {
   /** Runs once the screen's first frame is drawn. */
   afterFirstFrame(): void {
     void this._locateOnOpen();
-    // The first update check waits for the trip to be picked up.
-    void this._attach().finally(() => this.updates?._checkForUpdate());
+    void this._attach().then(() => {
+      if (this.mounted) return this.ui.afterAttach?.();
+    });
   }
 
   /** The map view is made and ready for camera moves. */
@@ -166,7 +155,7 @@ export class _MapScreenState {
   /** The app is back in the foreground: the location problem may have changed meanwhile. */
   didReturnToForeground(): void {
     void this.trip.recheckProblem();
-    void this.updates?.resumed();
+    this.ui.onForeground?.();
   }
 
   _onTrip(): void {

@@ -8,7 +8,7 @@ import type { AppStore } from "../places/place_store.ts";
 import type { MapCircle, MapMarker } from "../platform/map_view.ts";
 import { Icon, type IconName } from "./icon.tsx";
 import { isIconName } from "./icons.ts";
-import { KIND_PRESENTATION } from "./kind_presentation.ts";
+import { kindView } from "./place_kinds.ts";
 import { cssColor } from "./theme.ts";
 
 /** The place being edited: a kind's place, or a custom one (`custom`). */
@@ -45,7 +45,7 @@ export function _circles(store: AppStore, draft: _PlaceDraft | undefined): MapCi
   return PlaceKind.flatMap((kind) => {
     const view = _placeView(store, draft, kind);
     if (view === undefined) return [];
-    const colorArgb = KIND_PRESENTATION[kind].colorArgb;
+    const colorArgb = kindView(kind).color;
     const place: MapCircle = {
       center: view.point,
       radiusM: view.radiusM,
@@ -94,7 +94,7 @@ export function _markers(
   for (const kind of PlaceKind) {
     const view = _placeView(store, draft, kind);
     if (view === undefined) continue;
-    const { label, colorArgb, icon } = KIND_PRESENTATION[kind];
+    const { label, color: colorArgb, icon } = kindView(kind);
     const onTap = view.editing || !actions.editPlace ? undefined : () => actions.editPlace?.(kind);
     markers.push({
       key: `kind:${kind}:${view.editing}:${onTap !== undefined}`,
@@ -104,7 +104,7 @@ export function _markers(
       anchorY: 1,
       mount: mountOf(
         <_PlacePin
-          icon={icon}
+          icon={isIconName(icon) ? icon : "location_on"}
           colorArgb={colorArgb}
           editing={view.editing}
           label={`${label}. Tap to adjust.`}

@@ -1,5 +1,3 @@
-// Bengali text on the page (the system faces may have none); Latin text keeps the system face.
-import "@fontsource-variable/noto-sans-bengali";
 import "./purrlo.css";
 import "./map_screen.css";
 import type { AppStore } from "../places/place_store.ts";

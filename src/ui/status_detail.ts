@@ -6,20 +6,13 @@
 import { ago, US_PER_SECOND } from "../core/time.ts";
 import { PlaceKind } from "../places/custom_place.ts";
 import type { TripStatus } from "../tracking/trip_mirror.ts";
+import { shortName } from "./place_kinds.ts";
 
 export const FINDING_YOU = "Finding you…";
 export const WAITING_FOR_FIRST_FIX = "Waiting for the first GPS reading… Being outdoors helps.";
 
 /** Ages up to this many whole seconds read as "just now". */
 const JUST_NOW_S = 2;
-
-/** Each kind's name in the "near …" piece: its label without "My ", in lower case. */
-const NEAR_NAMES: Readonly<Record<PlaceKind, string>> = {
-  office: "office",
-  home: "home",
-  education: "school / university",
-  hangout: "hangout spot",
-};
 
 /** The panel's title: the caption of the service's cat once a fix has come. */
 export function statusTitle(status: TripStatus | undefined): string {
@@ -48,7 +41,7 @@ export function _detail(status: TripStatus | undefined): string {
   pieces.push(accuracy);
   if (status.moving) pieces.push(`${(status.speed * 3.6).toFixed(1)} km/h`);
   for (const kind of PlaceKind) {
-    if (status.phase(kind) === "dwelling") pieces.push(`near ${NEAR_NAMES[kind]}…`);
+    if (status.phase(kind) === "dwelling") pieces.push(`near ${shortName(kind).toLowerCase()}…`);
   }
   return pieces.join(" · ");
 }

@@ -1,5 +1,26 @@
+import {
+  type DynamicColor,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { cssColor, PurrloTheme } from "./theme.ts";
+import { type ColorRole, SEED_SCHEME } from "./seed_scheme.ts";
+import { cssColor, PurrloTheme, SEED_ARGB } from "./theme.ts";
+
+describe("SEED_SCHEME", () => {
+  it("is the light tonal-spot scheme the colour utilities generate from the seed", () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
+    const dynamic = MaterialDynamicColors as unknown as Record<ColorRole, DynamicColor>;
+    const generated = Object.fromEntries(
+      Object.keys(SEED_SCHEME).map((role) => [
+        role,
+        dynamic[role as ColorRole].getArgb(scheme) >>> 0,
+      ]),
+    );
+    expect(generated).toEqual(SEED_SCHEME);
+  });
+});
 
 describe("PurrloTheme.light", () => {
   const theme = PurrloTheme.light();

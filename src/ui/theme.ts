@@ -1,40 +1,17 @@
-// The app's one theme: a Material colour scheme generated from the brick-red seed, with the
-// app's own primary, surface and text colours laid over it, and the shapes of its buttons,
-// cards and sheets. Screens read it as CSS custom properties set on the app's root.
+// The app's one theme: the Material colour scheme generated from the brick-red seed
+// (seed_scheme.ts), with the app's own primary, surface and text colours laid over it, and the
+// shapes of its buttons, cards and sheets. Screens read it as CSS custom properties set on
+// the app's root.
 
-import {
-  type DynamicColor,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
+import { type ColorRole, SEED_SCHEME } from "./seed_scheme.ts";
+
+export type { ColorRole };
 
 /** Brick red: the app's signature colour (live dot, office, warnings, progress). */
 export const SEED_ARGB = 0xffd7263d;
 const CREAM_ARGB = 0xfffbf6ee;
 const DARK_BROWN_ARGB = 0xff2e221b;
 const WHITE_ARGB = 0xffffffff;
-
-/** The scheme roles the screens use, by their Material names. */
-const ROLES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "surface",
-  "onSurface",
-  "onSurfaceVariant",
-  "surfaceContainerHighest",
-  "outline",
-  "outlineVariant",
-  "error",
-  "onError",
-] as const;
-export type ColorRole = (typeof ROLES)[number];
 
 const OVERRIDES: Readonly<Partial<Record<ColorRole, number>>> = {
   primary: SEED_ARGB,
@@ -63,12 +40,7 @@ export class PurrloTheme {
 
   /** The only theme: there is no dark one, so the app always shows this. */
   static light(): PurrloTheme {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
-    const dynamic = MaterialDynamicColors as unknown as Record<ColorRole, DynamicColor>;
-    const colors = Object.fromEntries(
-      ROLES.map((role) => [role, OVERRIDES[role] ?? dynamic[role].getArgb(scheme)]),
-    ) as Record<ColorRole, number>;
-    return new PurrloTheme(colors);
+    return new PurrloTheme({ ...SEED_SCHEME, ...OVERRIDES });
   }
 
   /**
@@ -77,7 +49,8 @@ export class PurrloTheme {
    */
   cssVariables(): Record<string, string> {
     const variables: Record<string, string> = {};
-    for (const role of ROLES) variables[cssName(role)] = cssColor(this.colors[role]);
+    for (const [role, argb] of Object.entries(this.colors))
+      variables[cssName(role)] = cssColor(argb);
     variables["--purrlo-page"] = cssColor(CREAM_ARGB);
     variables["--purrlo-sheet"] = cssColor(CREAM_ARGB);
     variables["--purrlo-outlined-foreground"] = cssColor(DARK_BROWN_ARGB);

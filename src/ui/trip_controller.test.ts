@@ -544,14 +544,21 @@ describe("status records", () => {
     expect([controller.endedTrip, controller.takeEndedTrip()]).toEqual([undefined, undefined]);
   });
 
-  it("keep no ended trip from a plain not-running record or a log asked for by end()", async () => {
-    const { controller, host } = await attached();
+  it("keep no ended trip from a plain not-running record, a log asked for by end(), or a late one", async () => {
+    const { controller, host, time } = await attached();
     host.emit("status", { running: false });
     expect(controller.endedTrip).toBeUndefined();
     host.emit("status", running());
     const ending = controller.end();
     host.emit("status", STOPPED);
     expect((await ending)?.distanceM).toBe(420.5);
+    expect(controller.endedTrip).toBeUndefined();
+    // The log of a trip whose end fell back to the store, arriving after all.
+    host.emit("status", running());
+    const fallback = controller.end();
+    await time.advanceBy(15_000);
+    await fallback;
+    host.emit("status", STOPPED);
     expect(controller.endedTrip).toBeUndefined();
   });
 });

@@ -443,12 +443,13 @@ export class TripController {
       const log = typeof text === "string" ? TripLog.fromJson(text) : undefined;
       // The final record's log carries its end: the trip is over, not cut off.
       if (log !== undefined) log.end ??= this.time.now();
+      // A trip the service ended on its own keeps its log for the screen to show; one that
+      // arrives after its end was read from the store has been shown already.
+      if (this.ending === undefined && this.underway && log !== undefined) this.endedTrip = log;
       this.status = undefined;
       this.state = "idle";
       const ending = this.ending;
       this.ending = undefined;
-      // A trip the service ended on its own keeps its log for the screen to show.
-      if (ending === undefined && log !== undefined) this.endedTrip = log;
       ending?.complete(log);
     }
     this.notify();

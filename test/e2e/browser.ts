@@ -23,14 +23,6 @@ export interface LatLng {
   readonly longitude: number;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 /** Web Mercator world pixel of a position at a zoom (256-pixel tiles). */
 export function worldPixel(at: LatLng, zoom: number): { x: number; y: number } {
   const size = 256 * 2 ** zoom;
@@ -47,6 +39,14 @@ export function tileOf(at: LatLng, zoom: number): string {
   return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
 }
 
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /** One flat green tile, served for every tile address. */
 const TILE = (() => {
   const png = new PNG({ width: 256, height: 256 });
@@ -61,6 +61,15 @@ export interface RunningApp {
   readonly tilesServed: ReadonlySet<string>;
 }
 
+export interface StartAppOptions {
+  /** The built app to serve; without it, dist/, built first if it is not there. */
+  readonly distDir?: string;
+  /** Adds routes of the caller's own before the app listens. */
+  readonly routes?: (app: FastifyInstance) => void;
+  /** The PNG of each tile; one flat green tile for every address unless given. */
+  readonly tile?: (z: number, x: number, y: number) => Buffer;
+}
+
 /** Builds the app into `outDir` (`dist` unless given) with the build number PURRLO_BUILD sets. */
 export async function buildAppInto(outDir: string, purrloBuild?: number): Promise<void> {
   const before = process.env.PURRLO_BUILD;
@@ -73,18 +82,12 @@ export async function buildAppInto(outDir: string, purrloBuild?: number): Promis
   }
 }
 
-/**
- * The real app on a free loopback port, its tiles from a route of its own; the app from
- * `distDir` when given, else the built `dist`.
- */
-export async function startApp(
-  options: {
-    readonly distDir?: string;
-    /** The PNG of each tile; one flat green tile for every address unless given. */
-    readonly tile?: (z: number, x: number, y: number) => Buffer;
-  } = {},
-): Promise<RunningApp> {
-  const { distDir, tile } = options;
+/** The real app on a free loopback port, its tiles from a route of its own. */
+export async function startApp({
+  distDir,
+  routes,
+  tile,
+}: StartAppOptions = {}): Promise<RunningApp> {
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
   if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
@@ -106,6 +109,7 @@ export async function startApp(
       return reply.type("image/png").send(png);
     },
   );
+  routes?.(app);
   await app.listen({ host: settings.host, port: settings.port });
   return { app, origin, tilesServed };
 }

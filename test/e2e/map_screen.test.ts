@@ -35,6 +35,18 @@ async function startRoaming(page: Page): Promise<void> {
 describe("the map screen on a phone", () => {
   const rig = appInChromium();
 
+  /** A phone at START whose user has started a trip before (no explanation sheet). */
+  async function roaming() {
+    const phone = await openPhone(rig.browser, { at: START });
+    const { page } = phone;
+    await page.goto(`${rig.running.origin}/`);
+    await writePrefs(page, { explainedLocation: true });
+    await page.reload();
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    return phone;
+  }
+
   it.each([
     ["en-US", { latitude: 20, longitude: 0 }, 3],
     ["bn-BD", DHAKA, 14],
@@ -77,7 +89,8 @@ describe("the map screen on a phone", () => {
   });
 
   it("roams: explanation, finding you, the walk followed, back to Purrlo, End trip and the comic", async () => {
-    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    // Allowed, but no position yet: the trip waits for its first fix.
+    const { context, page, problems } = await openPhone(rig.browser);
     await page.goto(`${rig.running.origin}/`);
     await page.getByRole("button", { name: "Start roaming" }).tap();
     const sheet = page.getByRole("dialog", { name: "Purrlo needs your location" });
@@ -118,7 +131,7 @@ describe("the map screen on a phone", () => {
     };
     await expect.poll(catAtCentre, WALKING).toBe(true);
     const backToPurrlo = page.getByRole("button", { name: "Back to Purrlo" });
-    await expect.poll(() => backToPurrlo.isVisible()).toBe(false);
+    await expect.poll(() => backToPurrlo.isVisible(), WAIT).toBe(false);
 
     // A drag stops the following and shows the way back.
     await page.mouse.move(200, 300);
@@ -131,7 +144,7 @@ describe("the map screen on a phone", () => {
       .toBeLessThan(PHONE.width / 2);
     await backToPurrlo.tap();
     await expect.poll(catAtCentre, WALKING).toBe(true);
-    await expect.poll(() => backToPurrlo.isVisible()).toBe(false);
+    await expect.poll(() => backToPurrlo.isVisible(), WAIT).toBe(false);
 
     // The reminder goes 25 s after the start.
     await expect.poll(() => reminder.count(), { timeout: 30_000 }).toBe(0);
@@ -190,12 +203,7 @@ describe("the map screen on a phone", () => {
   });
 
   it("carries a trip on through a reload: the same start, the distance as last saved", async () => {
-    const { context, page, problems } = await openPhone(rig.browser, { at: START });
-    await page.goto(`${rig.running.origin}/`);
-    await writePrefs(page, { explainedLocation: true });
-    await page.reload();
-    await page.getByRole("button", { name: "Start roaming" }).tap();
-    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    const { context, page, problems } = await roaming();
     await expect.poll(() => readPref(page, "activeTrip"), WAIT).toBeDefined();
     await expect.poll(() => readPref(page, "tripAliveAt"), WAIT).toBeDefined();
     const before = JSON.parse(String(await readPref(page, "activeTrip")));
@@ -237,6 +245,48 @@ describe("the map screen on a phone", () => {
     await page.getByRole("main", { name: "Trip comic" }).waitFor();
     expect(await readPref(page, "activeTrip")).toBeUndefined();
     expect(await readPref(page, "tripRunning")).toBe(false);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps a second tab from starting a second trip", async () => {
+    const { context, page, problems } = await roaming();
+
+    const second = await context.newPage();
+    await second.goto(`${rig.running.origin}/`);
+    await second.getByText("Purrlo is already roaming in another tab.").waitFor(WAIT);
+    const start = second.getByRole("button", { name: "Start roaming" });
+    expect(await start.isDisabled()).toBe(true);
+    expect(await second.getByRole("alertdialog").count()).toBe(0);
+
+    // The trip ends in the first tab: the second may start one again.
+    await page.getByRole("button", { name: "End trip" }).tap();
+    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await expect.poll(() => start.isDisabled(), WAIT).toBe(false);
+    expect(await second.getByText("Purrlo is already roaming in another tab.").count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it("shows the map with its one line and no Start roaming where the browser refuses storage", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    // As a private window that has no IndexedDB to give.
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException(
+          "The user denied permission to access the database.",
+          "SecurityError",
+        );
+      };
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await page
+      .getByText(
+        "Purrlo can't save anything in this browser, so it can't roam here. Try a window that isn't private.",
+      )
+      .waitFor(WAIT);
+    expect(await page.getByRole("button", { name: "Start roaming" }).isDisabled()).toBe(true);
+    await page.locator("img.leaflet-tile-loaded").first().waitFor(WAIT);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -34,6 +34,8 @@ export interface LogPicture {
 
 export interface TripHarness {
   readonly controller: TripController;
+  /** Every location problem the controller has shown, in order, without repeats in a row. */
+  readonly problemsSeen: string[];
   picture(): TripPicture;
   start(resume?: boolean): Promise<string>;
   end(): Promise<LogPicture | undefined>;
@@ -76,9 +78,14 @@ async function setUp(): Promise<TripHarness> {
     },
   });
   const controller = new TripController({ store, host, location, time: new SystemTime() });
+  const problemsSeen: string[] = [];
+  controller.addListener(() => {
+    if (problemsSeen.at(-1) !== controller.problem) problemsSeen.push(controller.problem);
+  });
   await controller.attach();
   return {
     controller,
+    problemsSeen,
     picture: () => ({
       state: controller.state,
       problem: controller.problem,

@@ -1,40 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
+import { type PreviewServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { noNodeImports } from "../../vite.config.ts";
 import { launchChromium, watchProblems } from "./browser.ts";
+import { bundleHarnessPage } from "./harness_page.ts";
 
 // The browser's preferences store and protected storage, in Debian's Chromium: the harness
 // module is bundled into a temporary folder, served on 127.0.0.1 and run in a page and in a
 // dedicated worker, which each open the same database as the app's two sides do.
-
-const HARNESS = "web_storage_harness.js";
-const PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><title>storage</title><link rel="icon" href="data:,"></head>
-<body><script type="module" src="/${HARNESS}"></script></body></html>
-`;
-
-async function bundleHarness(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, "..", ".."),
-    publicDir: false,
-    logLevel: "silent",
-    plugins: [noNodeImports()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: join(import.meta.dirname, "web_storage_harness.ts"),
-        output: { entryFileNames: HARNESS },
-      },
-    },
-  });
-  writeFileSync(join(outDir, "index.html"), PAGE);
-}
 
 /** Each test's own database, so none sees another's records. */
 let databases = 0;
@@ -49,7 +24,7 @@ describe("the browser's stores in Chromium", () => {
   let problems: string[];
 
   beforeAll(async () => {
-    await bundleHarness(dir);
+    await bundleHarnessPage(join(import.meta.dirname, "web_storage_harness.ts"), dir, "storage");
     server = await preview({
       configFile: false,
       root: dir,
@@ -78,6 +53,23 @@ describe("the browser's stores in Chromium", () => {
   });
 
   describe("IdbPreferences", () => {
+    it("closes its connection when another page upgrades the database, so that is not blocked", async () => {
+      const result = await page.evaluate(async (db) => {
+        const prefs = await storageHarness.IdbPreferences.open(db);
+        await prefs.setString("catSkin", "tabby");
+        const upgraded = await new Promise<string>((resolve) => {
+          const request = indexedDB.open(db, 2);
+          request.onblocked = () => resolve("blocked");
+          request.onsuccess = () => {
+            request.result.close();
+            resolve("upgraded");
+          };
+        });
+        return { upgraded, cached: prefs.getString("catSkin") };
+      }, freshDatabase());
+      expect(result).toEqual({ upgraded: "upgraded", cached: "tabby" });
+    });
+
     it("keeps each value's type across a reopen, in the default database", async () => {
       const result = await page.evaluate(async () => {
         const prefs = await storageHarness.IdbPreferences.open();
@@ -332,7 +324,7 @@ describe("the browser's stores in Chromium", () => {
     const started = page.waitForEvent("worker");
     await page.evaluate((url) => {
       globalThis.storageWorker = new Worker(url, { type: "module" });
-    }, `/${HARNESS}`);
+    }, "/web_storage_harness.js");
     const worker = await started;
     await expect.poll(() => worker.evaluate(() => typeof globalThis.storageHarness)).toBe("object");
 

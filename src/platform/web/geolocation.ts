@@ -1,4 +1,4 @@
-import type { Subscription } from "../../core/stream.ts";
+import { Emitter, type Stream, type Subscription } from "../../core/stream.ts";
 import { instantFromMs } from "../../core/time.ts";
 import type {
   LocationAccuracy,
@@ -77,12 +77,18 @@ export class BrowserLocationProvider implements LocationProvider {
     private readonly geolocation: BrowserGeolocation | undefined,
     /** Undefined in a browser without the Permissions API. */
     private readonly permissions: BrowserPermissions | undefined,
+    /** The page shown again; undefined where nobody watches the page. */
+    readonly foreground?: Stream<void>,
   ) {}
 
   /** The page's own; older browsers may lack either API. */
   static ofPage(): BrowserLocationProvider {
     const { geolocation, permissions } = navigator as Partial<Navigator>;
-    return new BrowserLocationProvider(geolocation, permissions);
+    const foreground = new Emitter<void>();
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") foreground.emit();
+    });
+    return new BrowserLocationProvider(geolocation, permissions, foreground);
   }
 
   /** A browser cannot tell whether the device's location is on; it can lack geolocation. */

@@ -203,3 +203,20 @@ describe("the location bridge", () => {
     expect(page.streams.every((stream) => stream.cancelled)).toBe(true);
   });
 });
+
+describe("the foreground", () => {
+  it("reaches the worker's provider when the page is shown again, until the bridge shuts", async () => {
+    const { page, worker, bridge } = bridged();
+    let heard = 0;
+    worker.foreground.listen(() => {
+      heard += 1;
+    });
+    page.foreground.emit();
+    await settle();
+    expect(heard).toBe(1);
+    bridge.shutdown();
+    page.foreground.emit();
+    await settle();
+    expect(heard).toBe(1);
+  });
+});

@@ -3,7 +3,7 @@
 // The two ends exchange plain records (they cross postMessage), numbered so that a reply
 // finds its call and an event its stream; whatever else arrives is dropped.
 
-import type { Subscription } from "../../core/stream.ts";
+import { Emitter, type Subscription } from "../../core/stream.ts";
 import {
   LocationAccuracy,
   type LocationError,
@@ -42,7 +42,8 @@ export type BridgeReply =
   | { readonly type: "position"; readonly id: number; readonly position: Position }
   | { readonly type: "error"; readonly id: number; readonly error: LocationError }
   | { readonly type: "end"; readonly id: number }
-  | { readonly type: "closed"; readonly id: number };
+  | { readonly type: "closed"; readonly id: number }
+  | { readonly type: "foreground"; readonly id: 0 };
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -109,12 +110,17 @@ interface PageStream {
 /** The page's end: answers the worker's requests from the page's own provider. */
 export class LocationBridge {
   private readonly streams = new Map<number, PageStream>();
+  private readonly foregroundSub: Subscription | undefined;
   private shut = false;
 
   constructor(
     private readonly provider: LocationProvider,
     private readonly post: (reply: BridgeReply) => void,
-  ) {}
+  ) {
+    this.foregroundSub = provider.foreground?.listen(() =>
+      this.send({ type: "foreground", id: 0 }),
+    );
+  }
 
   receive(message: unknown): void {
     if (this.shut) return;
@@ -132,6 +138,7 @@ export class LocationBridge {
   /** The worker is gone: every stream it had open is closed, and nothing more is sent. */
   shutdown(): void {
     this.shut = true;
+    void this.foregroundSub?.cancel();
     for (const stream of this.streams.values()) {
       stream.live = false;
       void stream.subscription?.cancel();
@@ -197,6 +204,8 @@ interface WorkerStream {
 
 /** The worker's end: a location provider whose every answer comes from the page. */
 export class BridgedLocationProvider implements LocationProvider {
+  /** The page came back to the foreground. */
+  readonly foreground = new Emitter<void>();
   private lastId = 0;
   private readonly calls = new Map<number, PendingCall>();
   private readonly streams = new Map<number, WorkerStream>();
@@ -266,6 +275,10 @@ export class BridgedLocationProvider implements LocationProvider {
 
   receive(message: unknown): void {
     const { type, id, record } = header(message);
+    if (type === "foreground") {
+      this.foreground.emit();
+      return;
+    }
     if (type === "reply" || type === "failed") {
       const call = this.calls.get(id);
       this.calls.delete(id);

@@ -15,7 +15,8 @@ import type {
   MapViewEvents,
 } from "../map_view.ts";
 import type { Clock } from "../time.ts";
-import { CatOverlay } from "./cat_overlay.ts";
+import type { CatOverlay } from "./cat_overlay.ts";
+import { addPageFonts } from "./fonts.ts";
 import { LeafletMapView } from "./map_view.ts";
 
 /** A touch held this long without moving is a long press (ms). */
@@ -39,6 +40,8 @@ const sameCircles = (a: readonly MapCircle[], b: readonly MapCircle[]): boolean 
     );
   });
 
+type ShownCat = { readonly mirror: CatLayerMirror; readonly options: CatLayerOptions };
+
 interface ShownMarker {
   readonly leaflet: Marker;
   readonly unmount: () => void;
@@ -51,6 +54,11 @@ export class LeafletScreenMap implements MapView {
   private markers = new Map<string, ShownMarker>();
   private overlay: CatOverlay | undefined;
   private catMirror: CatLayerMirror | undefined;
+  /** What `showCat` last asked for; applied once the overlay's code has loaded. */
+  private wantedCat: ShownCat | undefined;
+  /** The painter and the overlay load with the first cat, not with the page. */
+  private overlayModule: Promise<typeof import("./cat_overlay.ts")> | undefined;
+  private disposed = false;
   /** Read by the overlay at each start; kept current by `showCat`. */
   private readonly catOptions = { scale: 1, reducedMotion: false };
   private readonly stopGestures: () => void;
@@ -65,6 +73,8 @@ export class LeafletScreenMap implements MapView {
     this.view = new LeafletMapView(container, tileUrl, opening.center, opening.zoom, {
       controls: false,
     });
+    // The texts' faces are fetched when a text needs them, and not before the map's first tiles.
+    void this.view.firstTilesShown.then(addPageFonts);
     this.stopGestures = this.watchGestures();
   }
 
@@ -128,17 +138,23 @@ export class LeafletScreenMap implements MapView {
     });
   }
 
-  showCat(
-    cat: { readonly mirror: CatLayerMirror; readonly options: CatLayerOptions } | undefined,
-  ): void {
+  showCat(cat: ShownCat | undefined): void {
+    this.wantedCat = cat;
     if (cat === undefined) {
       this.overlay?.stop();
       return;
     }
+    this.overlayModule ??= import("./cat_overlay.ts");
+    void this.overlayModule.then(({ CatOverlay }) => {
+      if (!this.disposed && this.wantedCat !== undefined) this.applyCat(CatOverlay, this.wantedCat);
+    });
+  }
+
+  private applyCat(Overlay: typeof CatOverlay, cat: ShownCat): void {
     if (this.overlay === undefined || this.catMirror !== cat.mirror) {
       this.overlay?.stop();
       this.catMirror = cat.mirror;
-      this.overlay = new CatOverlay(
+      this.overlay = new Overlay(
         this.view,
         this.container,
         cat.mirror,
@@ -157,6 +173,7 @@ export class LeafletScreenMap implements MapView {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopGestures();
     this.overlay?.stop();
     for (const shown of this.markers.values()) shown.unmount();

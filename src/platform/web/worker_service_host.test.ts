@@ -225,6 +225,33 @@ describe("WebWorkerServiceHost", () => {
     expect(workers).toHaveLength(2);
   });
 
+  it("hands a start that crossed the worker's own stop to a new worker, once", async () => {
+    const heard: string[][] = [];
+    const { host, workers } = rig(({ instance }) => {
+      const mine: string[] = [];
+      heard.push(mine);
+      for (const name of ["start", "stop", "status"]) {
+        instance.on(name, () => {
+          mine.push(name);
+          if (name === "stop") instance.stop();
+        });
+      }
+    });
+    await host.configure(SERVICE_CONFIG);
+    await host.start();
+    await settle();
+    await host.invoke("stop");
+    await host.invoke("start");
+    await settle();
+    expect(heard).toEqual([["stop"], ["start"]]);
+    expect([workers.length, await host.isRunning()]).toEqual([2, true]);
+    // A stopping worker whose unread messages hold no start is not replaced.
+    await host.invoke("stop");
+    await host.invoke("status");
+    await settle();
+    expect([workers.length, await host.isRunning()]).toEqual([2, false]);
+  });
+
   it("reports a worker that fails before it runs as not started", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const workers: FakeWorker[] = [];

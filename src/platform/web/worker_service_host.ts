@@ -55,7 +55,7 @@ type WorkerToPage =
   | AppWireMessage
   | { readonly channel: "host"; readonly up: true }
   | { readonly channel: "host"; readonly notification: ServiceNotification }
-  | { readonly channel: "host"; readonly stopping: true }
+  | { readonly channel: "host"; readonly stopping: true; readonly received: number }
   | { readonly channel: "host"; readonly pong: number }
   | { readonly channel: "host"; readonly elsewhere: true }
   | { readonly channel: "location"; readonly message: BridgeRequest };
@@ -110,6 +110,10 @@ interface Run {
   heardAtMs: number;
   /** The unanswered ping and when it went out (ms). */
   ping: { readonly id: number; readonly sentAtMs: number } | undefined;
+  /** Every app message sent to the worker, in order. */
+  readonly posted: { readonly method: string; readonly arg: JsonObject | undefined }[];
+  /** Started for messages a stopping worker left unread; such a run's own are not replayed. */
+  readonly replay: boolean;
 }
 
 /** The page's side of the host. */
@@ -134,6 +138,8 @@ export class WebWorkerServiceHost implements ServiceHost {
   private elsewhere = false;
   private watch: Timer | undefined = undefined;
   private pings = 0;
+  /** Set while `start` makes the run that replays a stopped worker's unread messages. */
+  private replaying = false;
 
   constructor({
     location,
@@ -198,6 +204,8 @@ export class WebWorkerServiceHost implements ServiceHost {
         tripRunning: false,
         heardAtMs: this.nowMs(),
         ping: undefined,
+        posted: [],
+        replay: this.replaying,
       };
       this.run = run;
       this.watch ??= this.time.every(WATCH_PERIOD_MS, () => this.checkAlive());
@@ -220,6 +228,7 @@ export class WebWorkerServiceHost implements ServiceHost {
   async invoke(method: string, arg?: JsonObject): Promise<void> {
     const run = this.run;
     if (run === undefined) return;
+    run.posted.push({ method, arg });
     run.worker.postMessage(appWireMessage(method, arg));
     if (run.up) this.sendPing(run);
   }
@@ -283,6 +292,10 @@ export class WebWorkerServiceHost implements ServiceHost {
       run.settle(true);
     } else if (value["stopping"] === true) {
       this.end(run);
+      const received = value["received"];
+      if (typeof received === "number" && !run.replay) {
+        void this.replayLost(run.posted.slice(received));
+      }
     } else if (value["elsewhere"] === true) {
       // Another tab's service took the trip lock first: this one ran nothing.
       this.end(run);
@@ -291,6 +304,19 @@ export class WebWorkerServiceHost implements ServiceHost {
       const { title, content } = value["notification"];
       if (typeof title === "string" && typeof content === "string") this.show({ title, content });
     }
+  }
+
+  /**
+   * Messages that crossed the worker's stop on their way in are lost with it; a "start" among
+   * them asked for a trip, so they go to a new worker.
+   */
+  private async replayLost(lost: Run["posted"]): Promise<void> {
+    if (!lost.some(({ method }) => method === "start")) return;
+    this.replaying = true;
+    const started = this.start();
+    this.replaying = false;
+    if (!(await started)) return;
+    for (const { method, arg } of lost) await this.invoke(method, arg);
   }
 
   /** The worker is gone: its location streams close and its notification goes with it. */
@@ -342,6 +368,8 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
     receiveData = resolve;
   });
 
+  /** App messages handed to the service, in the order they came (kept ones not yet). */
+  let received = 0;
   scope.onmessage = (event) => {
     if (stopped) return;
     const value: unknown = event.data;
@@ -351,8 +379,12 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
     }
     const message = appMessage(value);
     if (message !== undefined) {
-      if (early !== undefined) early.push(message);
-      else subscribers.deliver(message.method, message.arg);
+      if (early !== undefined) {
+        early.push(message);
+      } else {
+        received += 1;
+        subscribers.deliver(message.method, message.arg);
+      }
     } else if (isObject(value) && value["channel"] === "location") {
       location.receive(value["message"]);
     } else if (isObject(value) && value["channel"] === "host" && isObject(value["data"])) {
@@ -365,7 +397,9 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
     const messages = early ?? [];
     early = undefined;
     for (const { method, arg } of messages) {
-      if (!stopped) subscribers.deliver(method, arg);
+      if (stopped) return;
+      received += 1;
+      subscribers.deliver(method, arg);
     }
   };
 
@@ -382,7 +416,7 @@ export function webWorkerServiceSide(scope: WorkerScope): WebServiceSide {
       post({ channel: "host", notification: { title, content } }),
     stop: () => {
       if (stopped) return;
-      post({ channel: "host", stopping: true });
+      post({ channel: "host", stopping: true, received });
       stopped = true;
       // Whatever the service still had pending ends with the worker.
       scope.close();

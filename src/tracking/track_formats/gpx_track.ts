@@ -9,7 +9,10 @@ const OWN_VALUES = new Set(["time", "hdop", "speed", "course", "accuracy", "hacc
 const EXTENSION_VALUES = new Set(["speed", "course", "accuracy", "hacc"]);
 
 /** The name without its namespace prefix: writers use any prefix (gpxtpx:hacc, ns3:speed). */
-const localName = (name: string): string => name.slice(name.indexOf(":") + 1);
+const localName = (name: string): string => {
+  const colon = name.indexOf(":");
+  return colon < 0 ? name : name.slice(colon + 1);
+};
 
 /**
  * The text of each value element of one kind met in a point. An element repeated under the
@@ -119,8 +122,9 @@ export function gpxReader(sink: RawTrackSink, fail: Fail): RawTrackReader {
     }
   });
   const onText = (text: string): void => {
-    const capture = captures.at(-1);
-    if (capture !== undefined && capture.depth === path.length - 1) capture.text += text;
+    if (captures.length === 0) return; // most text is the white space between elements
+    const capture = captures[captures.length - 1]!;
+    if (capture.depth === path.length - 1) capture.text += text;
   };
   parser.on("text", onText);
   parser.on("cdata", onText);

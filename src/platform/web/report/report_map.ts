@@ -21,6 +21,7 @@ import type { LineRun, ReportData, ReportPlace } from "../../../report/report_da
 import { recordLines } from "../../../report/report_texts.ts";
 import { TripStatus } from "../../../tracking/trip_mirror.ts";
 import type { LeafletCamera } from "../map_view.ts";
+import { element } from "./element.ts";
 
 const ATTRIBUTION = "© OpenStreetMap contributors";
 const MIN_ZOOM = 2;
@@ -42,13 +43,6 @@ function nearestRow(records: CompactRecords, run: LineRun, lat: number, lng: num
     }
   }
   return best;
-}
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function placePin(place: ReportPlace): HTMLElement {

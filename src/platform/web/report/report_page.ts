@@ -20,6 +20,7 @@ import { _detail, statusTitle } from "../../../ui/status_detail.ts";
 import { Canvas } from "../../canvas.ts";
 import { CanvasSurface } from "../cat_overlay.ts";
 import { loadPainterFonts } from "../fonts.ts";
+import { element } from "./element.ts";
 import { ReportMap } from "./report_map.ts";
 import { TimelineView } from "./timeline_view.ts";
 
@@ -33,13 +34,6 @@ function byId<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`the report has no #${id} element`);
   return found as T;
-}
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 function readData(): ReportData {
@@ -114,20 +108,24 @@ async function bootReport(): Promise<void> {
   function render(moveCamera: boolean): void {
     rendering = true;
     player.seek(replayMs);
-    const status = player.status;
-    setText(panelTitle, statusTitle(status));
-    setText(panelDetail, _detail(status));
-    const mode = player.director?.mode ?? "starting";
-    setText(panelMode, mode);
-    panelMode.style.borderColor = modeColor(mode);
-    panelMode.dataset["mode"] = mode;
-    const time = clockText(replayMs, data.utcOffsetMin);
-    setText(clock, time);
-    timeline.show(replayMs, time);
     const point = player.point;
     if (moveCamera && following && point !== undefined) reportMap.centerOn(point[0], point[1]);
     rendering = false;
     paintCat();
+    const status = player.status;
+    setText(panelTitle, statusTitle(status));
+    setText(panelDetail, _detail(status));
+    const mode = player.director?.mode ?? "starting";
+    if (panelMode.dataset["mode"] !== mode) {
+      panelMode.textContent = mode;
+      panelMode.style.borderColor = modeColor(mode);
+      panelMode.dataset["mode"] = mode;
+    }
+    const time = clockText(replayMs, data.utcOffsetMin);
+    if (clock.textContent !== time) {
+      clock.textContent = time;
+      timeline.show(replayMs, time);
+    }
   }
 
   function paintCat(): void {
@@ -149,8 +147,8 @@ async function bootReport(): Promise<void> {
 
   function setPlaying(on: boolean): void {
     playing = on;
+    // The button says what it does next; a pressed state beside a changing name would say it twice.
     playButton.textContent = on ? "Pause" : "Play";
-    playButton.setAttribute("aria-pressed", String(on));
     lastFrame = undefined;
     if (on) {
       if (replayMs >= data.endMs) replayMs = data.startMs;

@@ -3,13 +3,10 @@
 // caption line) and the scrubber, which sets the replay time.
 
 import type { ReportData, TimeSpan } from "../../../report/report_data.ts";
+import { element } from "./element.ts";
 
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+/** Axis labels this close to an end of the track (a share of its width) align to that end. */
+const EDGE_SHARE = 0.06;
 
 export class TimelineView {
   readonly scrubber: HTMLInputElement;
@@ -49,6 +46,10 @@ export class TimelineView {
     for (const tick of data.axis) {
       const e = element("span", "timeline-axis-tick", tick.text);
       e.style.left = this.percent(tick.at);
+      // A label at either end stays over the track rather than hang out of the page.
+      const share = (tick.at - data.startMs) / this.spanMs;
+      if (share < EDGE_SHARE) e.classList.add("at-start");
+      else if (share > 1 - EDGE_SHARE) e.classList.add("at-end");
       axis.append(e);
     }
     this.scrubber = document.createElement("input");

@@ -1,0 +1,436 @@
+// What the map page costs a phone, in headless Chromium (Debian's build, no GPU, so software
+// compositing) at a phone viewport, beside a bare Leaflet page with one marker that moves the
+// same way, in the same run:
+//   - the page's main-thread busy time per second (CDP Performance.getMetrics task time) and
+//     its frames over 20 ms and 33 ms (intervals between display frames, seen by a
+//     requestAnimationFrame probe in both pages), while walking, while standing at home with
+//     2 m of GPS scatter, and with the map open and no trip, each at 1× and 4× CPU throttling;
+//   - the bytes sent to the located map with and without compression;
+//   - the time to the first tile on emulated Fast 3G.
+// The app is the built one in dist/ (`npm run build` first), or the folder PURRLO_BENCH_DIST
+// names, which lets one bench measure an earlier build.
+//
+//   node --import tsx bench/page_cost.bench.ts
+
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { DIST_DIR } from "../server/app.ts";
+import { mulberry32 } from "../src/cat/mulberry32.ts";
+import { launchChromium } from "../test/chromium.ts";
+import { startApp } from "../test/e2e/browser.ts";
+import { bundlePageScript, exitAfter } from "./browser_bench.ts";
+
+/** The whole run, bundling and browser start included, ends by this. */
+const DEADLINE_MS = 9 * 60_000;
+/** A phone of 1082 × 2402 device pixels. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+const HOME = { latitude: 23.7465, longitude: 90.376 };
+const ACCURACY_M = 8;
+const WALK_SPEED_MPS = 1.4;
+const SCATTER_M = 2;
+const METRES_PER_DEGREE = 111_320;
+/** Seconds of each measured window. */
+const WINDOW_S = 8;
+/** The caption of the clip a trip starts with, before the service knows anything. */
+const STARTING_CAPTION = "Looking around the purrlo";
+/** DevTools' "Fast 3G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+const distDir = process.env.PURRLO_BENCH_DIST ?? DIST_DIR;
+const BARE_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare Leaflet</title><link rel="stylesheet" href="/bare/style.css"></head>
+<body><script type="module" src="/bare/bare.js"></script></body></html>
+`;
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+};
+
+/** Counts display-frame intervals in the page; installed before any of its scripts. */
+const FRAME_PROBE = `(() => {
+  const probe = { intervals: [], last: 0, firstTileMs: undefined };
+  window.__probe = probe;
+  const tick = (t) => {
+    if (probe.last > 0) probe.intervals.push(t - probe.last);
+    probe.last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  document.addEventListener("load", (event) => {
+    const target = event.target;
+    if (probe.firstTileMs === undefined && target instanceof HTMLImageElement &&
+        target.src.includes("/test-tiles/")) probe.firstTileMs = performance.now();
+  }, true);
+})();`;
+
+interface Probe {
+  intervals: number[];
+  last: number;
+  firstTileMs: number | undefined;
+}
+declare global {
+  interface Window {
+    __probe: Probe;
+  }
+}
+
+async function bundleBarePage(outDir: string): Promise<void> {
+  await bundlePageScript("bare_leaflet_page.ts", outDir, "bare.js");
+  writeFileSync(join(outDir, "index.html"), BARE_PAGE);
+}
+
+/** The bare page's files under /bare/, gzipped when the request accepts it. */
+function bareRoutes(bareDir: string) {
+  return (app: FastifyInstance): void => {
+    app.get<{ Params: { "*": string } }>("/bare/*", async (request, reply) => {
+      const name = request.params["*"] || "index.html";
+      const path = normalize(join(bareDir, name));
+      const type = TYPES[extname(path)];
+      if (!path.startsWith(bareDir + sep) || type === undefined || !existsSync(path)) {
+        return reply.code(404).send();
+      }
+      const body = readFileSync(path);
+      reply.type(type).header("vary", "accept-encoding");
+      if (!/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) return body;
+      return reply.header("content-encoding", "gzip").send(gzipSync(body));
+    });
+  };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Where the emulated phone is, a second at a time. */
+type Path = (second: number) => { latitude: number; longitude: number };
+
+const walking: Path = (second) => ({
+  latitude: HOME.latitude,
+  longitude:
+    HOME.longitude +
+    (WALK_SPEED_MPS * second) / (METRES_PER_DEGREE * Math.cos((HOME.latitude * Math.PI) / 180)),
+});
+
+/** Up to 2 m from home in any direction, from a fixed seed: every run scatters alike. */
+function scattered(): Path {
+  const next = mulberry32(17);
+  return () => {
+    const r = SCATTER_M * Math.sqrt(next());
+    const a = 2 * Math.PI * next();
+    return {
+      latitude: HOME.latitude + (r * Math.cos(a)) / METRES_PER_DEGREE,
+      longitude:
+        HOME.longitude +
+        (r * Math.sin(a)) / (METRES_PER_DEGREE * Math.cos((HOME.latitude * Math.PI) / 180)),
+    };
+  };
+}
+
+const still: Path = () => HOME;
+
+/** Feeds the context a new position every second until stopped. */
+function feed(context: BrowserContext, path: Path): { stop(): void } {
+  let second = 0;
+  let running = true;
+  const step = async (): Promise<void> => {
+    while (running) {
+      await context.setGeolocation({ ...path(second), accuracy: ACCURACY_M });
+      second += 1;
+      await sleep(1000);
+    }
+  };
+  void step();
+  return {
+    stop() {
+      running = false;
+    },
+  };
+}
+
+interface Cost {
+  readonly busyMsPerS: number;
+  readonly fps: number;
+  readonly over20: number;
+  readonly over33: number;
+}
+
+const taskSeconds = async (cdp: CDPSession): Promise<number> => {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+};
+
+/** The page's cost over one window at a CPU slow-down of `rate`. */
+async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Cost> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await sleep(1000);
+  await page.evaluate(() => {
+    window.__probe.intervals = [];
+  });
+  const busyBefore = await taskSeconds(cdp);
+  const startedAt = performance.now();
+  await sleep(WINDOW_S * 1000);
+  const busy = (await taskSeconds(cdp)) - busyBefore;
+  const seconds = (performance.now() - startedAt) / 1000;
+  const intervals = await page.evaluate(() => window.__probe.intervals);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const share = (ms: number) =>
+    intervals.length === 0 ? 0 : intervals.filter((i) => i > ms).length / intervals.length;
+  return {
+    busyMsPerS: (1000 * busy) / seconds,
+    fps: intervals.length / seconds,
+    over20: share(20),
+    over33: share(33),
+  };
+}
+
+/** A fresh phone (no cache, no storage) that lets pages read its position, at home. */
+const phoneAtHome = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({
+    ...PHONE,
+    permissions: ["geolocation"],
+    geolocation: { ...HOME, accuracy: ACCURACY_M },
+  });
+
+/** One window at each rate, one after the other. */
+async function measureRates(page: Page, cdp: CDPSession): Promise<Cost[]> {
+  const costs = [];
+  for (const rate of RATES) costs.push(await measure(page, cdp, rate));
+  return costs;
+}
+
+async function openPage(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneAtHome(browser);
+  await context.addInitScript(FRAME_PROBE);
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(url);
+  await page.locator("img.leaflet-tile-loaded").first().waitFor();
+  return { context, page, cdp };
+}
+
+/** Stores a home place at HOME in the app's preferences, as the place editor would. */
+async function setHome(page: Page): Promise<void> {
+  await page.evaluate(
+    ([lat, lng]) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open("purrlo", 1);
+        open.onupgradeneeded = () => {
+          for (const store of ["preferences", "protected", "keys"]) {
+            if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+          }
+        };
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("preferences", "readwrite");
+          tx.objectStore("preferences").put(
+            JSON.stringify({ c: { lat, lng }, r: 60 }),
+            "place_home",
+          );
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [HOME.latitude, HOME.longitude] as const,
+  );
+}
+
+const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
+const costLine = (label: string, cost: Cost) =>
+  `${label}: ${cost.busyMsPerS.toFixed(1)} ms main-thread busy per second ` +
+  `(${percent(cost.busyMsPerS / 1000)}), ${cost.fps.toFixed(1)} frames per second, ` +
+  `${percent(cost.over20)} of frames over 20 ms, ${percent(cost.over33)} over 33 ms`;
+
+type Scenario = "walking" | "at home, 2 m GPS scatter" | "map open, no trip";
+const RATES = [1, 4] as const;
+
+/** The app through one scenario, measured at each rate. */
+async function appCost(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+): Promise<{ costs: Cost[]; scene: string }> {
+  const { context, page, cdp } = await openPage(browser, `${origin}/`);
+  try {
+    if (scenario === "map open, no trip") {
+      const fixes = feed(context, still);
+      await page.locator("path.own-position").waitFor();
+      const costs = await measureRates(page, cdp);
+      fixes.stop();
+      return { costs, scene: "no cat" };
+    }
+    if (scenario !== "walking") {
+      await setHome(page);
+      await page.reload();
+      await page.locator("img.leaflet-tile-loaded").first().waitFor();
+    }
+    const fixes = feed(context, scenario === "walking" ? walking : scattered());
+    await page.locator("path.own-position").waitFor();
+    await page.getByRole("button", { name: "Roam" }).click();
+    const caption = page.locator(".roam-caption");
+    // The trip settles into its scene: walking once the service sees the speed, home once the
+    // place monitor has seen the user stay (a minute).
+    const settledAt = Date.now() + (scenario === "walking" ? 30_000 : 100_000);
+    const atHome = /home|বাসা/i;
+    let scene = "";
+    for (;;) {
+      scene = (await caption.textContent()) ?? "";
+      const settled =
+        scenario === "walking" ? scene !== STARTING_CAPTION && scene !== "" : atHome.test(scene);
+      if (settled || Date.now() > settledAt) break;
+      await sleep(1000);
+    }
+    const costs = await measureRates(page, cdp);
+    fixes.stop();
+    await page.getByRole("button", { name: "End" }).click();
+    return { costs, scene: `the cat "${scene}"` };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page under the same positions. */
+async function bareCost(browser: Browser, origin: string, scenario: Scenario): Promise<Cost[]> {
+  const tiles = encodeURIComponent(`${origin}/test-tiles/{z}/{x}/{y}.png`);
+  const { context, page, cdp } = await openPage(browser, `${origin}/bare/?tiles=${tiles}`);
+  try {
+    const path =
+      scenario === "walking" ? walking : scenario === "map open, no trip" ? still : scattered();
+    const fixes = feed(context, path);
+    await page.locator(".bare-dot").waitFor();
+    const costs = await measureRates(page, cdp);
+    fixes.stop();
+    return costs;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Transfer {
+  readonly total: number;
+  readonly script: number;
+  readonly encodings: ReadonlySet<string>;
+}
+
+/** Bytes on the wire (headers included) until the app's map is located and its tiles shown. */
+async function transferred(
+  browser: Browser,
+  origin: string,
+  compressed: boolean,
+): Promise<Transfer> {
+  const context = await phoneAtHome(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    if (!compressed) {
+      await cdp.send("Network.setExtraHTTPHeaders", { headers: { "Accept-Encoding": "identity" } });
+    }
+    const types = new Map<string, string>();
+    const encodings = new Set<string>();
+    let total = 0;
+    let script = 0;
+    cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+      types.set(requestId, type);
+      const encoding = Object.entries(response.headers).find(
+        ([name]) => name.toLowerCase() === "content-encoding",
+      )?.[1];
+      if (type === "Script") encodings.add(encoding ?? "none");
+    });
+    cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+      total += encodedDataLength;
+      if (types.get(requestId) === "Script") script += encodedDataLength;
+    });
+    await page.goto(`${origin}/`);
+    await page.locator("path.own-position").waitFor();
+    await page.waitForLoadState("networkidle");
+    return { total, script, encodings };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation to the first tile shown, on emulated Fast 3G. */
+async function firstTileOnFast3g(browser: Browser, url: string): Promise<number> {
+  const context = await phoneAtHome(browser);
+  try {
+    await context.addInitScript(FRAME_PROBE);
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+    await page.goto(url, { waitUntil: "commit" });
+    await page.locator("img.leaflet-tile-loaded").first().waitFor();
+    return await page.evaluate(() => window.__probe.firstTileMs ?? Number.NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const bareDir = mkdtempSync(join(tmpdir(), "purrlo-page-bench-"));
+exitAfter(DEADLINE_MS, "page_cost.bench.ts", bareDir);
+
+let browser: Browser | undefined;
+let app: FastifyInstance | undefined;
+try {
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(`no built app in ${distDir}: run npm run build first`);
+  }
+  await bundleBarePage(bareDir);
+  const server = await startApp({ distDir, routes: bareRoutes(bareDir) });
+  app = server.app;
+  browser = await launchChromium();
+  const pageOf = "phone 412 × 915 at 2.625 (1082 × 2402 device pixels), software compositing";
+  for (const scenario of ["walking", "at home, 2 m GPS scatter", "map open, no trip"] as const) {
+    const ours = await appCost(browser, server.origin, scenario);
+    const bare = await bareCost(browser, server.origin, scenario);
+    RATES.forEach((rate, i) => {
+      const label = `page cost, ${scenario}, ${rate}× CPU, ${pageOf}`;
+      console.log(costLine(`${label}, Purrlo (${ours.scene})`, ours.costs[i]!));
+      console.log(costLine(`${label}, bare Leaflet with one marker`, bare[i]!));
+    });
+  }
+  for (const compressed of [true, false]) {
+    const sent = await transferred(browser, server.origin, compressed);
+    const how = compressed ? "accepting br, gzip" : "accepting identity only";
+    console.log(
+      `bytes to the located map (no trip), ${how}: ${kB(sent.script)} of JavaScript as sent ` +
+        `(content-encoding ${[...sent.encodings].join(", ")}), ${kB(sent.total)} in all`,
+    );
+  }
+  const tiles = encodeURIComponent(`${server.origin}/test-tiles/{z}/{x}/{y}.png`);
+  const ours = await firstTileOnFast3g(browser, `${server.origin}/`);
+  const bare = await firstTileOnFast3g(browser, `${server.origin}/bare/?tiles=${tiles}`);
+  console.log(
+    `first tile on emulated Fast 3G: Purrlo ${(ours / 1000).toFixed(2)} s, bare Leaflet ` +
+      `(gzip) ${(bare / 1000).toFixed(2)} s (${(ours / bare).toFixed(2)}×)`,
+  );
+} finally {
+  await browser?.close();
+  await app?.close();
+  rmSync(bareDir, { recursive: true, force: true });
+}
