@@ -6,6 +6,7 @@ import { ScriptedLifecycle } from "../platform/app_lifecycle.ts";
 import { ScriptedFrames } from "../platform/frames.ts";
 import { MemoryPreferences, MemoryProtectedStorage } from "../platform/memory_storage.ts";
 import { VirtualTime } from "../platform/node/virtual_time.ts";
+import { MemoryPageHistory } from "../platform/page_history.ts";
 import { ScriptedHttp } from "../platform/scripted_http.ts";
 import { ScriptedLocationProvider } from "../platform/scripted_location.ts";
 import { ScriptedMapView } from "../platform/scripted_map_view.ts";
@@ -15,6 +16,7 @@ import { RecordingWakeLock } from "../platform/wake_lock.ts";
 import type { TripLog } from "../tracking/trip_recorder.ts";
 import { _MapScreenState, interruptedEnd, type MapScreenUi, TEXTS } from "./map_screen_state.ts";
 import type { Modals } from "./modal.tsx";
+import type { NameAndIcon, PlaceChoice } from "./place_editing.ts";
 import { TripController } from "./trip_controller.ts";
 
 const T0_MS = Date.UTC(2026, 2, 1, 15, 7, 0);
@@ -82,6 +84,17 @@ class ScriptedUi implements MapScreenUi {
   onForeground(): void {
     this.shown.push("onForeground");
   }
+  choice: PlaceChoice | undefined = undefined;
+  async choosePlaceKind(settingHere: boolean): Promise<PlaceChoice | undefined> {
+    this.shown.push(`choosePlaceKind ${settingHere}`);
+    return this.choice;
+  }
+  async askNameAndIcon(): Promise<NameAndIcon | undefined> {
+    return undefined;
+  }
+  async openAvatar(): Promise<void> {
+    this.shown.push("avatar");
+  }
 }
 
 async function setUp(members: Record<string, unknown> = {}, share?: string) {
@@ -112,6 +125,19 @@ async function setUp(members: Record<string, unknown> = {}, share?: string) {
       shareBaseUrl: "https://purrlo.example",
       shareHttp: () => http,
       storageUnavailable: false,
+      share: {
+        canOpenNow: () => true,
+        shareText: async () => "shared",
+        canShareFile: () => false,
+        shareFile: async () => "unavailable",
+      },
+      clipboard: { writeText: async () => {} },
+      downloads: { save: async () => {} },
+      raster: () => {
+        throw new Error("the test renders no image");
+      },
+      pixelRatio: 1,
+      pages: new MemoryPageHistory(),
     },
     ui,
   );
