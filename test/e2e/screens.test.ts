@@ -73,7 +73,7 @@ const SCENES: readonly Scene[] = [
           { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
         ]),
       });
-      await page.getByRole("img", { name: "My home. Tap to adjust." }).waitFor();
+      await page.getByRole("button", { name: "My home. Tap to adjust." }).waitFor();
       return [];
     },
   },
