@@ -67,7 +67,7 @@ export async function boot(): Promise<void> {
     time,
     frames: animationFrames,
     lifecycle,
-    wakeLock: new ScreenWakeLock(),
+    wakeLock: ScreenWakeLock.ofPage(),
     localeTag: navigator.language || undefined,
     createMap: (host, opening, events) =>
       new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time),
