@@ -130,6 +130,7 @@ async function setUp(members: Record<string, unknown> = {}) {
       raster: () => {
         throw new Error("the test renders no image");
       },
+      painterFonts: async () => {},
       pixelRatio: 1,
       pages: new MemoryPageHistory(),
     },

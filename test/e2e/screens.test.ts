@@ -20,6 +20,7 @@ const UPDATE = process.env["PURRLO_UPDATE_SCREENS"] === "1";
 const MAX_DIFF_SHARE = 0.002;
 const START: LatLng = { latitude: 23.7465, longitude: 90.376 };
 const WAIT = { timeout: 15_000 };
+const HOME_PLACE = JSON.stringify({ c: { lat: 23.81, lng: 90.41 }, r: 60 });
 
 interface Scene {
   readonly name: string;
@@ -73,7 +74,7 @@ const SCENES: readonly Scene[] = [
           { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
         ]),
       });
-      await page.getByRole("img", { name: "My home. Tap to adjust." }).waitFor();
+      await page.getByRole("button", { name: "My home. Tap to adjust." }).waitFor();
       return [];
     },
   },
@@ -140,6 +141,110 @@ const SCENES: readonly Scene[] = [
         tripAliveAt: Date.now() - 20 * 60_000,
       });
       await page.getByRole("alertdialog", { name: "Your last trip was interrupted" }).waitFor(WAIT);
+      return [];
+    },
+  },
+  {
+    name: "place_chooser",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.locator("img.leaflet-tile-loaded").first().waitFor();
+      await page.mouse.click(195, 320, { button: "right" });
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /^Set as home/ })
+        .waitFor();
+      return [];
+    },
+  },
+  {
+    name: "place_editor",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.getByRole("button", { name: "My home. Tap to adjust." }).tap();
+      await page.getByRole("region", { name: "Edit place" }).waitFor();
+      await page.waitForTimeout(1200);
+      return [];
+    },
+  },
+  {
+    name: "custom_place_sheet",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.locator("img.leaflet-tile-loaded").first().waitFor();
+      await page.mouse.click(195, 320, { button: "right" });
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /^More places/ })
+        .tap();
+      const sheet = page.getByRole("dialog", { name: "Add a place" });
+      await sheet.getByRole("button", { name: "Park", exact: true }).tap();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      return [];
+    },
+  },
+  {
+    name: "settings_sheet",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, {
+        place_home: HOME_PLACE,
+        customPlaces: JSON.stringify([
+          { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
+        ]),
+      });
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page.getByRole("dialog", { name: "Settings" }).waitFor();
+      return [];
+    },
+  },
+  {
+    name: "share_sheet",
+    phone: { at: START },
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { explainedLocation: true });
+      await page.getByRole("button", { name: "Start roaming" }).tap();
+      await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+      await page.waitForTimeout(2500);
+      await page.getByRole("button", { name: /Share/ }).first().tap();
+      await page.getByRole("dialog", { name: "Share your live location" }).waitFor();
+      // The sheet covers the panel, whose texts change with the trip.
+      return [];
+    },
+  },
+  {
+    name: "avatar_page",
+    reach: async ({ page }, origin) => {
+      // Reduced motion stands the preview still for the picture.
+      await open(page, origin, { reducedMotion: true, catSkin: "crowncat" });
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /Choose your cat/ })
+        .tap();
+      await page.getByRole("main", { name: "Choose your cat" }).waitFor();
+      return [];
+    },
+  },
+  {
+    name: "comic_page",
+    reach: async ({ page }, origin) => {
+      await open(page, origin);
+      await page.evaluate(() => {
+        const log = JSON.stringify({
+          s: "2026-03-05T08:10:00.000000",
+          d: 2412,
+          m: [
+            ["walk", 0],
+            ["sitDown", 600],
+            ["tea", 606],
+            ["walk", 1026],
+            ["typing", 2400],
+          ],
+        });
+        history.pushState({ log, endMs: Date.parse("2026-03-05T09:15:00") }, "", "/comic");
+      });
+      await page.reload();
+      await page.getByRole("main", { name: "Trip comic" }).waitFor();
       return [];
     },
   },
