@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { compareImages, keepForLooking } from "../golden/golden.ts";
 import { appInChromium, type LatLng } from "./browser.ts";
-import { openPhone, type Phone, writePrefs } from "./phone.ts";
+import { openComicPage, openPhone, type Phone, startRoaming, writePrefs } from "./phone.ts";
 
 // Every face, banner, sheet and dialog of the map screen on a phone: no serious or critical
 // accessibility violation, and the look of each as a golden image. Parts that move on their
@@ -202,8 +202,7 @@ const SCENES: readonly Scene[] = [
     phone: { at: START },
     reach: async ({ page }, origin) => {
       await open(page, origin, { explainedLocation: true });
-      await page.getByRole("button", { name: "Start roaming" }).tap();
-      await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+      await startRoaming(page);
       await page.waitForTimeout(2500);
       await page.getByRole("button", { name: /Share/ }).first().tap();
       await page.getByRole("dialog", { name: "Share your live location" }).waitFor();
@@ -229,22 +228,7 @@ const SCENES: readonly Scene[] = [
     name: "comic_page",
     reach: async ({ page }, origin) => {
       await open(page, origin);
-      await page.evaluate(() => {
-        const log = JSON.stringify({
-          s: "2026-03-05T08:10:00.000000",
-          d: 2412,
-          m: [
-            ["walk", 0],
-            ["sitDown", 600],
-            ["tea", 606],
-            ["walk", 1026],
-            ["typing", 2400],
-          ],
-        });
-        history.pushState({ log, endMs: Date.parse("2026-03-05T09:15:00") }, "", "/comic");
-      });
-      await page.reload();
-      await page.getByRole("main", { name: "Trip comic" }).waitFor();
+      await openComicPage(page);
       return [];
     },
   },
