@@ -168,7 +168,7 @@ describe("the map screen on a phone", () => {
       true,
     );
     await expect.poll(() => page.workers().length, WAIT).toBe(0);
-    await page.getByRole("button", { name: "Back to the map" }).tap();
+    await page.getByRole("button", { name: "Back" }).tap();
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
     expect(problems).toEqual([]);
     await context.close();
