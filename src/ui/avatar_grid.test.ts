@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CatSkin } from "../cat/cat_skin.ts";
-import { gridColumns, heroCats, previewFrame, streetCats, tileLabel } from "./avatar_grid.ts";
+import { gridColumns, heroCats, previewFrame, streetCats } from "./avatar_grid.ts";
 
 describe("the cat picker", () => {
   it.each([
@@ -28,11 +28,6 @@ describe("the cat picker", () => {
       [...heroes.map((s) => CatSkin.all.indexOf(s))].sort((a, b) => a - b),
     );
     expect(heroes.length).toBeGreaterThan(0);
-  });
-
-  it("names a tile by the skin's name and tagline", () => {
-    const skin = CatSkin.byId("ginger");
-    expect(tileLabel(skin)).toBe(`Komola. ${skin.tagline}`);
   });
 
   it.each([

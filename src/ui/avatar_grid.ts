@@ -1,5 +1,5 @@
 // The cat picker's rules: which skins are street cats and which heroes, how many tile columns
-// fit, what a tile says to assistive technology, and the poses of the tiles and the preview.
+// fit, and the poses of the tiles and the preview.
 
 import { CatSkin } from "../cat/cat_skin.ts";
 import { sampleClip } from "../cat/clips/index.ts";
@@ -17,8 +17,6 @@ export function gridColumns(widthPx: number): number {
 
 export const streetCats = (): CatSkin[] => CatSkin.all.filter((s) => s.look === "none");
 export const heroCats = (): CatSkin[] => CatSkin.all.filter((s) => s.look !== "none");
-
-export const tileLabel = (skin: CatSkin): string => `${skin.name}. ${skin.tagline}`;
 
 let tilePose: Pose | undefined;
 

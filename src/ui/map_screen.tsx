@@ -5,7 +5,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppStore } from "../places/place_store.ts";
-import type { TripLog } from "../tracking/trip_recorder.ts";
+import { AVATAR_PAGE, comicPage, pageOf } from "./app_pages.ts";
 import { _Banners } from "./banners.tsx";
 import { Icon } from "./icon.tsx";
 import {
@@ -14,10 +14,13 @@ import {
   InterruptedTripDialog,
   ProblemDialog,
 } from "./location_sheets.tsx";
-import { MAP_SCREEN_SHEETS, type MapScreenSheets } from "./map_screen_sheets.ts";
+import { MAP_SCREEN_SHEETS, type MapScreenSheets } from "./map_screen_sheets.tsx";
 import { _MapScreenState, type MapScreenUi } from "./map_screen_state.ts";
 import { type Modals, useModals } from "./modal.tsx";
+import type { NameAndIcon, PlaceChoice } from "./place_editing.ts";
+import { _PlaceEditor } from "./place_editor.tsx";
 import { _circles, _markers } from "./place_layers.tsx";
+import { _CustomPlaceSheet, _PlaceChooser } from "./place_sheets.tsx";
 import type { ScreenPlatform } from "./screen_platform.ts";
 import { _StatusPanel } from "./status_panel.tsx";
 import { useChanges } from "./use_changes.ts";
@@ -26,10 +29,7 @@ import { useChanges } from "./use_changes.ts";
 export const SNACK_MS = 4000;
 const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
 
-interface ShownComic {
-  readonly log: TripLog;
-  readonly ComicScreen: typeof import("./comic_screen.tsx").ComicScreen;
-}
+type FullPages = typeof import("./full_pages.tsx");
 
 interface Snack {
   readonly text: string;
@@ -43,11 +43,14 @@ export interface MapScreenProps {
 }
 
 export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapScreenProps) {
+  const { pages } = platform;
   const { modals, outlet } = useModals();
   const modalsRef = useRef<Modals>(modals);
   modalsRef.current = modals;
   const [snack, setSnack] = useState<Snack | undefined>(undefined);
-  const [comic, setComic] = useState<ShownComic | undefined>(undefined);
+  const [fullPages, setFullPages] = useState<FullPages | undefined>(undefined);
+  /** A page this screen opened closes back to it; one the page was loaded at is replaced. */
+  const pushed = useRef(false);
   const mapHost = useRef<HTMLDivElement>(null);
 
   const state = useMemo(() => {
@@ -67,9 +70,26 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
           setSnack((shown) => (shown?.id === id ? undefined : shown)),
         );
       },
-      // The comic's code loads when the first comic opens, not with the map.
-      openComic: (log) =>
-        void import("./comic_screen.tsx").then(({ ComicScreen }) => setComic({ log, ComicScreen })),
+      openComic: (log) => {
+        pushed.current = true;
+        pages.push(comicPage(log));
+      },
+      openAvatar: () =>
+        new Promise<void>((closed) => {
+          pushed.current = true;
+          pages.push(AVATAR_PAGE);
+          const stop = pages.onChange(() => {
+            if (pageOf(pages.current).kind === "avatar") return;
+            stop();
+            closed();
+          });
+        }),
+      choosePlaceKind: (settingHere) =>
+        show<PlaceChoice>((close) => (
+          <_PlaceChooser store={store} settingHere={settingHere} close={close} />
+        )),
+      askNameAndIcon: (current) =>
+        show<NameAndIcon>((close) => <_CustomPlaceSheet current={current} close={close} />),
       whyLocation: () => show<boolean>((close) => <_WhyLocationSheet close={close} />),
       problemDialog: async (title, text, actionLabel, action) => {
         await show<void>((close) => (
@@ -100,6 +120,21 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
   );
   useChanges(state.addListener);
   useChanges(storeChanges);
+  const pageChanges = useMemo(() => (listener: () => void) => pages.onChange(listener), [pages]);
+  useChanges(pageChanges);
+  const page = pageOf(pages.current);
+  useEffect(() => {
+    // The pages' code loads when the first page opens, not with the map.
+    if (page.kind !== "map" && !fullPages) void import("./full_pages.tsx").then(setFullPages);
+    // An address with no page to show (a comic no longer kept) shows the map at its own.
+    if (page.kind === "map" && pages.current.path !== "/")
+      pages.replace({ path: "/", state: null });
+  }, [page.kind]);
+  const closePage = () => {
+    if (pushed.current) pages.back();
+    else pages.replace({ path: "/", state: null });
+    pushed.current = false;
+  };
 
   useEffect(() => {
     state.initState();
@@ -137,50 +172,68 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
     action && (() => void action(state));
   const underway = state.underway;
 
-  if (comic !== undefined) {
-    const { ComicScreen, log } = comic;
-    return <ComicScreen log={log} clock={platform.time} onClose={() => setComic(undefined)} />;
-  }
+  const pageShown = page.kind !== "map";
   return (
-    <div class="map-screen">
-      <div ref={mapHost} class="map-view" />
-      <div class="map-top">
-        <_Banners
-          trip={state.trip}
-          now={platform.time.now()}
-          actions={{
-            howTo: () => void state.ui.howTo(),
-            ...(sheets.openShare ? { manageShare: open(sheets.openShare) } : {}),
-          }}
-        />
-      </div>
-      <div class="map-bottom">
-        <div class="location-button-slot" inert={!state.showsLocationButton}>
-          <LocationButton
-            label={underway ? "Back to Purrlo" : "My location"}
-            shown={state.showsLocationButton}
-            onClick={() => (underway ? state._recenter() : void state._findMe())}
+    <>
+      <div class="map-screen" inert={pageShown} aria-hidden={pageShown}>
+        <div ref={mapHost} class="map-view" />
+        <div class="map-top">
+          <_Banners
+            trip={state.trip}
+            now={platform.time.now()}
+            actions={{
+              howTo: () => void state.ui.howTo(),
+              ...(sheets.openShare ? { manageShare: open(sheets.openShare) } : {}),
+            }}
           />
         </div>
-        <a class="attribution-chip" href={OSM_COPYRIGHT_URL} target="_blank" rel="noopener">
-          © OpenStreetMap contributors
-        </a>
-        <_StatusPanel
-          trip={state.trip}
-          storageUnavailable={platform.storageUnavailable}
-          actions={{
-            startRoaming: () => void state._startRoaming(),
-            endTrip: () => void state._endTrip(),
-            pickPlaceToEdit: open(sheets.pickPlaceToEdit),
-            openSettings: open(sheets.openSettings),
-            openAvatar: open(sheets.openAvatar),
-            openShare: open(sheets.openShare),
-          }}
-        />
+        <div class="map-bottom">
+          <div class="location-button-slot" inert={!state.showsLocationButton}>
+            <LocationButton
+              label={underway ? "Back to Purrlo" : "My location"}
+              shown={state.showsLocationButton}
+              onClick={() => (underway ? state._recenter() : void state._findMe())}
+            />
+          </div>
+          <a class="attribution-chip" href={OSM_COPYRIGHT_URL} target="_blank" rel="noopener">
+            © OpenStreetMap contributors
+          </a>
+          {state.draft ? (
+            <div class="card">
+              <_PlaceEditor
+                editing={state.editing}
+                hasPosition={state.trip.position !== undefined}
+              />
+            </div>
+          ) : (
+            <_StatusPanel
+              trip={state.trip}
+              storageUnavailable={platform.storageUnavailable}
+              actions={{
+                startRoaming: () => void state._startRoaming(),
+                endTrip: () => void state._endTrip(),
+                pickPlaceToEdit: open(sheets.pickPlaceToEdit),
+                openSettings: open(sheets.openSettings),
+                openAvatar: open(sheets.openAvatar),
+                openShare: open(sheets.openShare),
+              }}
+            />
+          )}
+        </div>
+        {!pageShown && snack && <SnackBar key={snack.id}>{snack.text}</SnackBar>}
+        {outlet}
       </div>
-      {snack && <SnackBar key={snack.id}>{snack.text}</SnackBar>}
-      {outlet}
-    </div>
+      {pageShown && fullPages && (
+        <fullPages.FullPage
+          page={page}
+          store={store}
+          platform={platform}
+          snack={(text) => state.ui.snack(text)}
+          onClose={closePage}
+        />
+      )}
+      {pageShown && snack && <SnackBar key={snack.id}>{snack.text}</SnackBar>}
+    </>
   );
 }
 

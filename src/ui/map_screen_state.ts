@@ -6,6 +6,7 @@ import { OsmProjector } from "../cat/cat_layer.ts";
 import type { GeoPoint } from "../core/geo.ts";
 import { Listeners } from "../core/observable.ts";
 import { addSeconds, type Instant, US_PER_SECOND } from "../core/time.ts";
+import type { CustomPlace } from "../places/custom_place.ts";
 import type { AppStore } from "../places/place_store.ts";
 import type { MapOpening, MapView } from "../platform/map_view.ts";
 import { ShareController } from "../share/share_controller.ts";
@@ -16,7 +17,12 @@ import { FIRST_FOLLOW_ZOOM, followMove, worthRemembering } from "./follow.ts";
 import { KeepAwake } from "./keep_awake.ts";
 import type { Modals } from "./modal.tsx";
 import { _opening } from "./opening.ts";
-import type { _PlaceDraft } from "./place_layers.tsx";
+import {
+  type _PlaceDraft,
+  type NameAndIcon,
+  type PlaceChoice,
+  PlaceEditing,
+} from "./place_editing.ts";
 import type { ScreenPlatform } from "./screen_platform.ts";
 import type { TripController } from "./trip_controller.ts";
 
@@ -60,6 +66,12 @@ export interface MapScreenUi {
   interruptedDialog(log: TripLog): Promise<"discard" | "comic" | undefined>;
   /** Offers to mark a place at a long-pressed point; absent until place editing is built. */
   placeHere?(point: GeoPoint): Promise<void>;
+  /** The place chooser; `settingHere` is its long-press form. */
+  choosePlaceKind(settingHere: boolean): Promise<PlaceChoice | undefined>;
+  /** The name-and-icon sheet, for `current` or a new place. */
+  askNameAndIcon(current?: CustomPlace): Promise<NameAndIcon | undefined>;
+  /** Opens the cat picker as a full page; resolves once it has closed. */
+  openAvatar(): Promise<void>;
   /** After `_attach` has finished (the first update check). */
   afterAttach?(): Promise<void>;
   /** On each return to the foreground, after the location problem is rechecked. */
@@ -72,7 +84,8 @@ export class _MapScreenState {
   mapController: MapView | undefined;
   mapReady = false;
   following = true;
-  draft: _PlaceDraft | undefined = undefined;
+  /** The place being edited and its operations (opening, moving, saving, removing). */
+  readonly editing: PlaceEditing;
   lastFollowed: GeoPoint | undefined;
   readonly _glide: CameraGlide;
   readonly _opening: MapOpening;
@@ -99,6 +112,26 @@ export class _MapScreenState {
       this.mapController?.moveCamera(center, zoom),
     );
     this.keepAwake = new KeepAwake(platform.wakeLock, platform.lifecycle, () => this.underway);
+    this.editing = new PlaceEditing({
+      store,
+      trip: this.trip,
+      clock: platform.time,
+      shown: () => this.mounted,
+      located: () => this.located,
+      cameraCenter: () => (this.mapReady ? this.mapController?.camera.center : undefined),
+      glideTo: (point, zoom) => this._glideTo(point, zoom),
+      stopFollowing: () => {
+        this.following = false;
+      },
+      snack: (text) => ui.snack(text),
+      choosePlaceKind: (settingHere) => ui.choosePlaceKind(settingHere),
+      askNameAndIcon: (current) => ui.askNameAndIcon(current),
+    });
+  }
+
+  /** The place being edited: while set the panel is the place editor and no camera follows. */
+  get draft(): _PlaceDraft | undefined {
+    return this.editing.draft;
   }
 
   /** The screen rebuilds on each call of `listener`; the returned function removes it. */
@@ -121,6 +154,7 @@ export class _MapScreenState {
   initState(): void {
     this.unsubscribe.push(
       this.trip.addListener(() => this._onTrip()),
+      this.editing.state.subscribe(() => this.changes.notify()),
       this.platform.lifecycle.onChange((visible) => {
         if (visible) this.didReturnToForeground();
       }),
@@ -370,8 +404,14 @@ export class _MapScreenState {
 
   /** A map tap moves the place being edited there; otherwise a tap does nothing. */
   _onTap(point: GeoPoint): void {
-    if (this.draft === undefined) return;
-    this.draft = { ...this.draft, point };
+    this.editing.tap(point);
+  }
+
+  /** The cat picker as a full page; a running trip reloads the skin once it closes. */
+  async _openAvatar(): Promise<void> {
+    await this.ui.openAvatar();
+    if (!this.mounted) return;
+    await this.trip.avatarChanged();
     this.changes.notify();
   }
 

@@ -3,7 +3,8 @@ import { GeoPoint } from "../core/geo.ts";
 import { CustomPlace } from "../places/custom_place.ts";
 import { AppStore } from "../places/place_store.ts";
 import { MemoryPreferences, MemoryProtectedStorage } from "../platform/memory_storage.ts";
-import { _circles, _markers, type _PlaceDraft } from "./place_layers.tsx";
+import type { _PlaceDraft } from "./place_editing.ts";
+import { _circles, _markers } from "./place_layers.tsx";
 
 const place = (lat: number, lng: number, r = 60) => JSON.stringify({ c: { lat, lng }, r });
 const CUSTOM = [
@@ -36,15 +37,16 @@ describe("the place layers", () => {
     const draft: _PlaceDraft = {
       kind: "home",
       custom: undefined,
-      point: new GeoPoint(23.8, 90.42),
+      at: new GeoPoint(23.8, 90.42),
       radiusM: 100,
+      existing: true,
     };
     const home = _circles(await store(), draft).filter((c) => c.colorArgb === 0xff2f5d8a);
     expect(
       home.map((c) => [c.center, c.radiusM, c.fillOpacity, c.strokeWidth, c.strokeOpacity]),
     ).toEqual([
-      [draft.point, 100, 0.16, 3, 0.9],
-      [draft.point, 130, 0, 1, 0.35],
+      [draft.at, 100, 0.16, 3, 0.9],
+      [draft.at, 130, 0, 1, 0.35],
     ]);
   });
 
@@ -53,8 +55,9 @@ describe("the place layers", () => {
     const draft: _PlaceDraft = {
       kind: undefined,
       custom: edited,
-      point: new GeoPoint(23.69, 90.29),
+      at: new GeoPoint(23.69, 90.29),
       radiusM: 0,
+      existing: true,
     };
     const markers = _markers(await store(), draft, {});
     expect(markers.map((m) => m.key.split(":").slice(0, 2).join(":"))).toEqual([
@@ -63,7 +66,7 @@ describe("the place layers", () => {
       "custom:b",
       "custom:a",
     ]);
-    expect(markers.at(-1)?.point).toEqual(draft.point);
+    expect(markers.at(-1)?.point).toEqual(draft.at);
     expect(markers.map((m) => [m.width, m.height])).toEqual([
       [40, 48],
       [40, 48],

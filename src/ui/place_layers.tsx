@@ -8,16 +8,9 @@ import type { AppStore } from "../places/place_store.ts";
 import type { MapCircle, MapMarker } from "../platform/map_view.ts";
 import { Icon, type IconName } from "./icon.tsx";
 import { isIconName } from "./icons.ts";
+import type { _PlaceDraft } from "./place_editing.ts";
 import { kindView } from "./place_kinds.ts";
 import { cssColor } from "./theme.ts";
-
-/** The place being edited: a kind's place, or a custom one (`custom`). */
-export interface _PlaceDraft {
-  readonly kind: PlaceKind | undefined;
-  readonly custom: CustomPlace | undefined;
-  readonly point: GeoPoint;
-  readonly radiusM: number;
-}
 
 export interface PlaceView {
   readonly point: GeoPoint;
@@ -32,7 +25,7 @@ export function _placeView(
   kind: PlaceKind,
 ): PlaceView | undefined {
   if (draft !== undefined && draft.kind === kind) {
-    return { point: draft.point, radiusM: draft.radiusM, editing: true };
+    return { point: draft.at, radiusM: draft.radiusM, editing: true };
   }
   const place = store.place(kind);
   return place && { point: place.center, radiusM: place.radiusM, editing: false };
@@ -120,7 +113,7 @@ export function _markers(
     place.center,
     false,
   ]);
-  if (drafted !== undefined && draft !== undefined) shown.push([drafted, draft.point, true]);
+  if (drafted !== undefined && draft !== undefined) shown.push([drafted, draft.at, true]);
   for (const [place, point, editing] of shown) {
     const entry = placeIconOf(place.icon);
     const onTap = editing || !actions.editCustom ? undefined : () => actions.editCustom?.(place);

@@ -3,10 +3,13 @@
 
 import type { AppStore } from "../places/place_store.ts";
 import type { AppLifecycle } from "../platform/app_lifecycle.ts";
+import type { RasterFactory } from "../platform/canvas.ts";
 import type { Frames } from "../platform/frames.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { InstallPrompt } from "../platform/install_prompt.ts";
 import type { MapViewFactory } from "../platform/map_view.ts";
+import type { PageHistory } from "../platform/page_history.ts";
+import type { Clipboard, Downloads, ShareSheet } from "../platform/share_sheet.ts";
 import type { TimeSource } from "../platform/time.ts";
 import type { WakeLock } from "../platform/wake_lock.ts";
 import type { AppUpdates } from "../update/update_check.ts";
@@ -31,6 +34,16 @@ export interface ScreenPlatform {
    * screens get is then an empty one that forgets on reload.
    */
   readonly storageUnavailable: boolean;
+  /** The system share sheet, and where texts and files go without one. */
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly downloads: Downloads;
+  /** Off-screen canvases for the comic's image. */
+  readonly raster: RasterFactory;
+  /** Device pixels per logical pixel of the display. */
+  readonly pixelRatio: number;
+  /** The full pages (the cat picker, the comic) in the platform's back history. */
+  readonly pages: PageHistory;
   /** The browser's offer to install the app; the settings sheet's row shows it. */
   readonly installPrompt?: InstallPrompt;
   /** How the app updates itself; without it the screen never checks. */

@@ -4,7 +4,7 @@
 
 import { UpdateCheck, type UpdateChecker } from "../update/update_check.ts";
 import type { UpdateSource } from "../update/update_dialog.ts";
-import type { MapScreenSheets } from "./map_screen_sheets.ts";
+import type { MapScreenSheets } from "./map_screen_sheets.tsx";
 import type { _MapScreenState } from "./map_screen_state.ts";
 import { UpdateDialog } from "./update_dialog_view.tsx";
 

@@ -98,6 +98,8 @@ export async function startApp({
     HOST: "127.0.0.1",
     PORT: String(port),
     TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
+    // Requests and the relay's summaries would bury the tests' and benchmarks' own lines.
+    LOG_LEVEL: "warn",
   });
   const app = buildApp(settings, distDir === undefined ? {} : { distDir });
   const tilesServed = new Set<string>();

@@ -149,8 +149,24 @@ describe("the map screen on a phone", () => {
     // The reminder goes 25 s after the start.
     await expect.poll(() => reminder.count(), { timeout: 30_000 }).toBe(0);
 
+    // The button reads "Ending…" with its spinner until the service has sent the trip's log.
+    await page.evaluate(() => {
+      const seen = globalThis as { endingSeen?: boolean };
+      new MutationObserver(() => {
+        const busy = document.querySelector(".busy-icon[data-busy]");
+        if (busy?.closest("button")?.textContent?.includes("Ending…")) seen.endingSeen = true;
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
     await page.getByRole("button", { name: "End trip" }).tap();
     await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    expect(await page.evaluate(() => (globalThis as { endingSeen?: boolean }).endingSeen)).toBe(
+      true,
+    );
     await expect.poll(() => page.workers().length, WAIT).toBe(0);
     await page.getByRole("button", { name: "Back to the map" }).tap();
     await page.getByRole("button", { name: "Start roaming" }).waitFor();

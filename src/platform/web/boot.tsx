@@ -10,6 +10,7 @@ import { type Preferences, StorageUnavailableError } from "../preferences.ts";
 import type { ProtectedStorage } from "../protected_storage.ts";
 import { SystemTime } from "../system_time.ts";
 import { PageLifecycle } from "./app_lifecycle.ts";
+import { BrowserPageHistory } from "./browser_page_history.ts";
 import { animationFrames } from "./frames.ts";
 import { BrowserLocationProvider } from "./geolocation.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
@@ -21,6 +22,8 @@ import { ScreenWakeLock } from "./wake_lock.ts";
 import { WebInstallPrompt } from "./web_install_prompt.ts";
 import { showTripNotice, WebNotificationPermission } from "./web_notifications.ts";
 import { WebProtectedStorage } from "./web_protected_storage.ts";
+import { webRasterTarget } from "./web_raster.ts";
+import { webClipboard, webDownloads, webShareSheet } from "./web_share.ts";
 import { WebUpdates } from "./web_updates.ts";
 import { WebWorkerServiceHost } from "./worker_service_host.ts";
 
@@ -79,6 +82,12 @@ export async function boot(): Promise<void> {
     updates: { flavour: "web", create: () => new WebUpdates(registration, APP_BUILD) },
     shareBaseUrl: baseUrl,
     storageUnavailable: storage.refused,
+    share: webShareSheet,
+    clipboard: webClipboard,
+    downloads: webDownloads,
+    raster: webRasterTarget,
+    pixelRatio: window.devicePixelRatio || 1,
+    pages: new BrowserPageHistory(),
   };
   render(<PurrloApp store={store} platform={platform} />, root);
 }

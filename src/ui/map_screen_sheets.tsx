@@ -3,8 +3,11 @@
 // nothing). The screen hands each one itself, whose `ui.modals.show` opens a `Sheet` or a
 // `Dialog` (modal.tsx) and whose `trip` and `store` are the screen's.
 
+import type { ComponentChildren } from "preact";
 import type { GeoPoint } from "../core/geo.ts";
 import type { CustomPlace, PlaceKind } from "../places/custom_place.ts";
+import { openSettings, PLACE_AND_SHARE_SHEETS } from "./app_sheets.tsx";
+import { InstallRow } from "./install_row.tsx";
 import type { _MapScreenState } from "./map_screen_state.ts";
 import { UPDATE_CHECKS } from "./update_checks.tsx";
 
@@ -27,7 +30,14 @@ export interface MapScreenSheets {
   afterAttach?(screen: _MapScreenState): Promise<void>;
   /** Runs on every return to the foreground, after the location problem is rechecked. */
   onForeground?(screen: _MapScreenState): void;
+  /** Rows the settings sheet shows after its first (installing the app). */
+  settingsRows?(screen: _MapScreenState): ComponentChildren;
 }
 
 /** What the app's map screen opens. */
-export const MAP_SCREEN_SHEETS: MapScreenSheets = { ...UPDATE_CHECKS };
+export const MAP_SCREEN_SHEETS: MapScreenSheets = {
+  ...PLACE_AND_SHARE_SHEETS,
+  ...UPDATE_CHECKS,
+  openSettings: (screen) => openSettings(screen, MAP_SCREEN_SHEETS.settingsRows?.(screen)),
+  settingsRows: (screen) => <InstallRow prompt={screen.platform.installPrompt} />,
+};

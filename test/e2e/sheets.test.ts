@@ -1,0 +1,353 @@
+import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { appInChromium, type LatLng } from "./browser.ts";
+import { openPhone, PHONE, readPref, writePrefs } from "./phone.ts";
+
+// Place editing, the settings and share sheets, the cat picker and the comic page on a phone,
+// one flow per test, each sheet and page checked with axe.
+
+const HOME: LatLng = { latitude: 23.7806, longitude: 90.4 };
+const WAIT = { timeout: 15_000 };
+
+/** Serious and critical accessibility violations on the page as it stands. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** A right click is the desktop's long press; it lands where a finger would. */
+async function longPress(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.click(x, y, { button: "right" });
+}
+
+const storedJson = async (page: Page, key: string) => {
+  const text = await readPref(page, key);
+  return text === undefined ? undefined : JSON.parse(String(text));
+};
+
+async function openApp(rig: ReturnType<typeof appInChromium>, prefs = {}) {
+  const phone = await openPhone(rig.browser, { allowLocation: false });
+  await phone.page.goto(`${rig.running.origin}/`);
+  await phone.page.getByRole("button", { name: "Start roaming" }).waitFor();
+  await writePrefs(phone.page, {
+    lastPos: JSON.stringify({ lat: HOME.latitude, lng: HOME.longitude }),
+    ...prefs,
+  });
+  await phone.page.reload();
+  await phone.page.getByRole("button", { name: "Start roaming" }).waitFor();
+  await phone.page.locator("img.leaflet-tile-loaded").first().waitFor();
+  return phone;
+}
+
+describe("places, sheets and pages on a phone", () => {
+  const rig = appInChromium();
+
+  it("sets home by a long press: move the pin, pick a radius, save", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await longPress(page, PHONE.width / 2, 300);
+    const chooser = page.getByRole("dialog");
+    await chooser.getByRole("button", { name: /^Set as home/ }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await chooser.getByRole("button", { name: /^Set as home/ }).tap();
+
+    const editor = page.getByRole("region", { name: "Edit place" });
+    await editor.getByText("My home").waitFor();
+    expect(await editor.getByText("60 m").count()).toBe(1);
+    expect(await editor.getByRole("button", { name: "Remove" }).count()).toBe(0);
+    await page.mouse.click(PHONE.width / 2 + 40, 260);
+    await editor.getByRole("slider", { name: "Radius" }).fill("120");
+    await editor.getByText("120 m").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("home saved on this phone.").waitFor();
+    expect(await editor.count()).toBe(0);
+    const home = await storedJson(page, "place_home");
+    expect(home.r).toBe(120);
+    expect(home.c.lng).toBeGreaterThan(HOME.longitude);
+    await page.getByRole("button", { name: "My home. Tap to adjust." }).waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("adds a custom place by name and icon, and refuses a 51st", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await longPress(page, PHONE.width / 2, 300);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^More places/ })
+      .tap();
+    const sheet = page.getByRole("dialog", { name: "Add a place" });
+    const name = sheet.getByLabel("Name");
+    await sheet.getByRole("button", { name: "Bank" }).tap();
+    expect(await name.inputValue()).toBe("ব্যাংক · Bank");
+    await sheet.getByRole("button", { name: "Park", exact: true }).tap();
+    expect(await name.inputValue()).toBe("পার্ক · Park");
+    await name.fill("Ramna");
+    await sheet.getByRole("button", { name: "Gym" }).tap();
+    expect(await name.inputValue()).toBe("Ramna");
+    expect(await sheet.getByRole("button", { name: "Gym" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "Put it on the map" }).tap();
+    const editor = page.getByRole("region", { name: "Edit place" });
+    await editor.getByText("Ramna").waitFor();
+    expect(await readPref(page, "customPlaces")).toBeUndefined();
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("Ramna saved on this phone.").waitFor();
+    await page.getByRole("button", { name: "Ramna. Tap to adjust." }).waitFor();
+
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      id: String(i),
+      name: `Pin ${i}`,
+      icon: "pin",
+      lat: HOME.latitude,
+      lng: HOME.longitude + i / 1000,
+    }));
+    await writePrefs(page, { customPlaces: JSON.stringify(many) });
+    await page.reload();
+    await page.getByRole("button", { name: "Start roaming" }).waitFor();
+    await longPress(page, PHONE.width / 2, 300);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^More places/ })
+      .tap();
+    await page
+      .getByText("You can keep up to 50 of your own places. Remove one to add another.")
+      .waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("settings, the cat picker and the comic on a phone", () => {
+  const rig = appInChromium();
+
+  it("settings: web note, sizes and motion stored at once, the kinds with how to set them", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Settings" });
+    await sheet.getByText("Keep Purrlo open while you roam").waitFor();
+    await sheet.getByText("Now: Purrlo").waitFor();
+    await sheet
+      .getByText("Purrlo naps under its kantha here · not set, long-press the map")
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "L", exact: true }).tap();
+    await expect.poll(() => readPref(page, "catSize")).toBe(2);
+    await sheet.getByRole("switch", { name: /Reduced motion/ }).tap();
+    await expect.poll(() => readPref(page, "reducedMotion")).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Settings" }).tap();
+    expect(
+      await sheet.getByRole("button", { name: "L", exact: true }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("the cat picker: a hero skin stored at once, back closes the page", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /Choose your cat/ })
+      .tap();
+    await page.getByRole("heading", { name: "Choose your cat" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/avatar");
+    expect(await seriousViolations(page)).toEqual([]);
+    const boltcat = page.getByRole("button", { name: "Boltcat. Red and gold, head to paw" });
+    await boltcat.tap();
+    await expect.poll(() => readPref(page, "catSkin")).toBe("boltcat");
+    expect(await boltcat.getAttribute("aria-pressed")).toBe("true");
+    await page.goBack();
+    await page.getByRole("button", { name: "Start roaming" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("the cat picker stands its preview still under reduced motion", async () => {
+    const { context, page } = await openApp(rig, { reducedMotion: true });
+    await page.goto(`${rig.running.origin}/avatar`);
+    const preview = page.locator(".preview-card canvas");
+    await preview.waitFor();
+    const first = await preview.screenshot();
+    // Several frames of the page: a walking preview would have moved in any of them.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((frame) => requestAnimationFrame(frame));
+    });
+    expect((await preview.screenshot()).equals(first)).toBe(true);
+    await context.close();
+  });
+});
+
+describe("the comic page on a phone", () => {
+  const rig = appInChromium();
+
+  /** A trip of 65 minutes with a 7-minute cha break, as an ended trip's comic page keeps it. */
+  const JOURNAL = JSON.stringify({
+    s: "2026-03-05T08:10:00.000000",
+    d: 2412,
+    m: [
+      ["walk", 0],
+      ["sitDown", 600],
+      ["tea", 606],
+      ["walk", 1026],
+      ["typing", 2400],
+    ],
+  });
+
+  async function openComic(page: Page): Promise<void> {
+    await page.evaluate(
+      (log) => history.pushState({ log, endMs: Date.parse("2026-03-05T09:15:00Z") }, "", "/comic"),
+      JOURNAL,
+    );
+    await page.reload();
+    await page.getByRole("heading", { name: "Trip comic" }).waitFor();
+  }
+
+  it("saves the strip as a 1080-px PNG download, and comes back after a reload", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await openComic(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save image" }).tap();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^purrlo_\d{13}\.png$/);
+    const png = PNG.sync.read(readFileSync((await download.path())!));
+    expect(png.width).toBe(1080);
+    await page.getByText(`Saved ${download.suggestedFilename()} to your downloads.`).waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Start roaming" }).waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("shares the PNG as a file where the share sheet takes files", async () => {
+    const { context, page, problems } = await openApp(rig);
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string; size: number; text?: string }[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          for (const file of data.files ?? []) {
+            shared.push({ name: file.name, type: file.type, size: file.size, text: data.text });
+          }
+        },
+      });
+    });
+    await openComic(page);
+    await page.getByRole("button", { name: "Share" }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const [file] = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            shared: { name: string; type: string; size: number; text?: string }[];
+          }
+        ).shared,
+    );
+    expect(file).toMatchObject({ type: "image/png", text: "Purrlo's outing" });
+    expect(file!.size).toBeGreaterThan(10_000);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("live sharing on a phone", () => {
+  const rig = appInChromium();
+
+  it("starts a share, sends the link, the viewer sees the cat, Stop sharing ends it", async () => {
+    const phone = await openPhone(rig.browser, { at: HOME });
+    const { context, page, problems } = phone;
+    await page.addInitScript(() => {
+      const sent: { title?: string; text?: string }[] = [];
+      Object.assign(window, { sent });
+      Object.assign(navigator, {
+        share: async (data: ShareData) => void sent.push({ title: data.title, text: data.text }),
+      });
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page
+      .getByRole("dialog", { name: "Purrlo needs your location" })
+      .getByRole("button", { name: "Continue" })
+      .tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+
+    await page.getByRole("button", { name: /Share/ }).first().tap();
+    const sheet = page.getByRole("dialog", { name: "Share your live location" });
+    expect(await sheet.getByRole("button", { name: "1 hour" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await sheet.getByRole("button", { name: "Start sharing & send link" }).tap();
+    const active = page.getByRole("dialog", { name: "Sharing your live location" });
+    const link = await active.locator(".share-link").textContent(WAIT);
+    expect(link).toMatch(/\/s\/[\w-]{22}$/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sent: unknown[] }).sent.length), WAIT)
+      .toBe(1);
+    const [sent] = await page.evaluate(
+      () => (window as unknown as { sent: { title?: string; text?: string }[] }).sent,
+    );
+    expect(sent!.title).toBe("My live location on Purrlo");
+    expect(sent!.text).toMatch(
+      /^Watch me roam live with Purrlo 🐈 \(until \d{1,2}:\d{2} [AP]M\):\n/,
+    );
+    expect(sent!.text!.endsWith(`\n${link}`)).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const viewerContext = await rig.browser.newContext({ viewport: PHONE });
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(link!);
+    const headline = viewer.locator("#headline");
+    await expect
+      .poll(() => headline.textContent(), WAIT)
+      .not.toBe("Waiting for the first position…");
+
+    await active.getByRole("button", { name: "Stop sharing" }).tap();
+    await active.waitFor({ state: "hidden", ...WAIT });
+    await expect.poll(() => headline.textContent(), WAIT).toBe("This live share has ended.");
+    await viewerContext.close();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a share the relay cannot take", () => {
+  const rig = appInChromium();
+
+  it("ends busy with the red error after the start's wait", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: HOME });
+    await page.goto(`${rig.running.origin}/`);
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page
+      .getByRole("dialog", { name: "Purrlo needs your location" })
+      .getByRole("button", { name: "Continue" })
+      .tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    await context.route("**/api/s/**", (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: /Share/ }).first().tap();
+    const sheet = page.getByRole("dialog", { name: "Share your live location" });
+    await sheet.getByRole("button", { name: "Start sharing & send link" }).tap();
+    await sheet.getByRole("button", { name: "Making your link…" }).waitFor();
+    const error = sheet.getByRole("alert");
+    await expect
+      .poll(() => error.textContent(), { timeout: 25_000 })
+      .toBe("Couldn't reach the Purrlo server. Check your internet and try again.");
+    expect(await error.evaluate((node) => getComputedStyle(node).color)).toBe("rgb(215, 38, 61)");
+    await sheet.getByRole("button", { name: "Start sharing & send link" }).waitFor();
+    expect(problems.filter((p) => !p.includes("/api/s/"))).toEqual([]);
+    await context.close();
+  });
+});
