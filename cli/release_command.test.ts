@@ -57,7 +57,10 @@ const release = (pkg: string, version: string, build: number, abi: string) =>
   ]);
 const manifest = () => JSON.parse(readFileSync(join(releases, "latest.json"), "utf8"));
 
-describe("purrlo release", () => {
+// Each case starts a few Node processes, each loading the command from source.
+const PROCESSES_TIMEOUT_MS = 90_000;
+
+describe("purrlo release", { timeout: PROCESSES_TIMEOUT_MS }, () => {
   it("copies the package under its name and writes the manifest", async () => {
     const run = await release(ARM64_PACKAGE, "1.4.2", 18, "arm64");
     expect(run).toEqual({
@@ -167,7 +170,7 @@ describe("purrlo release", () => {
   });
 });
 
-describe("purrlo fetch-release", () => {
+describe("purrlo fetch-release", { timeout: PROCESSES_TIMEOUT_MS }, () => {
   let out = "";
   let outs = 0;
   beforeEach(() => {
