@@ -7,15 +7,13 @@
 //   node --import tsx bench/pwa.bench.ts
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import lighthouse from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchChromium, launchChromiumWithProfile } from "../test/chromium.ts";
-import { buildAppInto, startApp } from "../test/e2e/browser.ts";
+import { buildAppInto, freePort, startApp } from "../test/e2e/browser.ts";
 
 const RUNS = 12;
 const PHONE = {
@@ -45,14 +43,6 @@ console.log(
 );
 
 // ── Warm starts ────────────────────────────────────────────────────────────────────────────
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 const running = await startApp({ distDir: outDir });
 const debuggingPort = await freePort();
 const browser = await launchChromium([`--remote-debugging-port=${debuggingPort}`]);

@@ -39,7 +39,8 @@ export function tileOf(at: LatLng, zoom: number): string {
   return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
   const { port } = probe.address() as AddressInfo;

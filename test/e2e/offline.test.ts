@@ -107,6 +107,39 @@ describe("the installable, offline app", () => {
     await context.close();
   }, 60_000);
 
+  it("keeps a live share through a lost network, saying it retries", async () => {
+    const context = await rig.browser.newContext({
+      ...PHONE,
+      permissions: ["geolocation"],
+      geolocation: { latitude: 23.7465, longitude: 90.376, accuracy: 8 },
+    });
+    const problems = watchProblems(await context.newPage());
+    const page = await controlledPage(context, rig.running.origin);
+    await page.addInitScript(() => Object.assign(navigator, { share: async () => {} }));
+    await page.reload();
+    await page.getByRole("button", { name: "Start roaming" }).tap();
+    await page
+      .getByRole("dialog", { name: "Purrlo needs your location" })
+      .getByRole("button", { name: "Continue" })
+      .tap();
+    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    await page.getByRole("button", { name: /Share/ }).first().tap();
+    const sheet = page.getByRole("dialog", { name: "Share your live location" });
+    await sheet.getByRole("button", { name: "Start sharing & send link" }).tap();
+    await page.getByRole("dialog", { name: "Sharing your live location" }).waitFor(WAIT);
+    await page.keyboard.press("Escape");
+    await page.getByText("Sharing your live location until").waitFor(WAIT);
+
+    await context.setOffline(true);
+    await page
+      .getByText("Sharing live, but no internet right now. Retrying…")
+      .waitFor({ timeout: 40_000 });
+    await context.setOffline(false);
+    await page.getByText("Sharing your live location until").waitFor({ timeout: 40_000 });
+    expect(problems.filter((p) => !p.includes("/api/s/"))).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it("never answers the server's own paths from a cache", async () => {
     const context = await rig.browser.newContext(PHONE);
     const page = await controlledPage(context, rig.running.origin);
