@@ -2,7 +2,6 @@
 // of the cat, finding the user, the last known position, and starting, ending and recovering
 // a roam. `MapScreen` renders it and is rebuilt whenever it, the trip or the store changes.
 
-import { OsmProjector } from "../cat/cat_layer.ts";
 import type { GeoPoint } from "../core/geo.ts";
 import { Listeners } from "../core/observable.ts";
 import { addSeconds, type Instant, US_PER_SECOND } from "../core/time.ts";
@@ -80,7 +79,6 @@ export interface MapScreenUi {
 
 export class _MapScreenState {
   readonly trip: TripController;
-  readonly projector = new OsmProjector();
   mapController: MapView | undefined;
   mapReady = false;
   following = true;
@@ -173,7 +171,6 @@ export class _MapScreenState {
   mapCreated(map: MapView): void {
     this.mapController = map;
     this.mapReady = true;
-    this.projector.camera = map.camera;
     this._onTrip();
   }
 
