@@ -119,7 +119,12 @@ console.log(
 );
 
 const dir = mkdtempSync(join(tmpdir(), "purrlo-bare-"));
-const running = await startApp();
+// The server's own log lines would mix with the figures.
+const running = await startApp({
+  routes: (app) => {
+    app.log.level = "warn";
+  },
+});
 const browser = await launchChromium();
 try {
   await buildBarePage(dir);

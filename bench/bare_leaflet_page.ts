@@ -1,6 +1,6 @@
 // The baseline page of the page-cost benchmark (bundled by page_cost.bench.ts): a bare Leaflet
-// map over the same tiles with one marker that follows the emulated position, as a plain map
-// app would show its user.
+// map over the same tiles with one marker at the emulated position, the map panning after it,
+// as a plain map app shows its user.
 
 import "leaflet/dist/leaflet.css";
 import { divIcon, map, marker, tileLayer } from "leaflet";
@@ -24,6 +24,7 @@ navigator.geolocation.watchPosition(
       view.setView(at, 16);
     } else {
       dot.setLatLng(at);
+      view.panTo(at);
     }
   },
   () => {},

@@ -21,7 +21,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { DIST_DIR } from "../server/app.ts";
 import { mulberry32 } from "../src/cat/mulberry32.ts";
 import { launchChromium } from "../test/chromium.ts";
-import { startApp } from "../test/e2e/browser.ts";
+import { type RunningApp, startApp, tileOf } from "../test/e2e/browser.ts";
+import { writePrefs } from "../test/e2e/phone.ts";
 import { bundlePageScript, exitAfter } from "./browser_bench.ts";
 
 /** The whole run, bundling and browser start included, ends by this. */
@@ -40,8 +41,10 @@ const SCATTER_M = 2;
 const METRES_PER_DEGREE = 111_320;
 /** Seconds of each measured window. */
 const WINDOW_S = 8;
-/** The caption of the clip a trip starts with, before the service knows anything. */
-const STARTING_CAPTION = "Looking around the purrlo";
+/** The panel's titles of a trip before the service has seen it move. */
+const NOT_YET_WALKING = ["", "Finding you…", "Looking around the purrlo"];
+/** Where the app's camera goes when it finds the user. */
+const LOCATED_ZOOM = 16;
 /** DevTools' "Fast 3G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
 const FAST_3G = {
   offline: false,
@@ -114,6 +117,24 @@ function bareRoutes(bareDir: string) {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Waits, a tenth of a second at a time, until `done` holds; gives up after 30 s. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 100) {
+    if (waited > 30_000) throw new Error("the page did not get there in 30 s");
+    await sleep(100);
+  }
+}
+
+/** Taps "Start roaming", and accepts the explanation sheet if it comes. */
+async function startRoaming(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Start roaming" }).tap();
+  const sheet = page.getByRole("dialog", { name: "Purrlo needs your location" });
+  const endTrip = page.getByRole("button", { name: "End trip" });
+  await sheet.or(endTrip).first().waitFor();
+  if (await sheet.isVisible()) await sheet.getByRole("button", { name: "Continue" }).tap();
+  await endTrip.waitFor();
+}
 
 /** Where the emulated phone is, a second at a time. */
 type Path = (second: number) => { latitude: number; longitude: number };
@@ -227,35 +248,6 @@ async function openPage(
   return { context, page, cdp };
 }
 
-/** Stores a home place at HOME in the app's preferences, as the place editor would. */
-async function setHome(page: Page): Promise<void> {
-  await page.evaluate(
-    ([lat, lng]) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open("purrlo", 1);
-        open.onupgradeneeded = () => {
-          for (const store of ["preferences", "protected", "keys"]) {
-            if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
-          }
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("preferences", "readwrite");
-          tx.objectStore("preferences").put(
-            JSON.stringify({ c: { lat, lng }, r: 60 }),
-            "place_home",
-          );
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [HOME.latitude, HOME.longitude] as const,
-  );
-}
-
 const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
 const costLine = (label: string, cost: Cost) =>
   `${label}: ${cost.busyMsPerS.toFixed(1)} ms main-thread busy per second ` +
@@ -268,27 +260,31 @@ const RATES = [1, 4] as const;
 /** The app through one scenario, measured at each rate. */
 async function appCost(
   browser: Browser,
-  origin: string,
+  running: RunningApp,
   scenario: Scenario,
 ): Promise<{ costs: Cost[]; scene: string }> {
-  const { context, page, cdp } = await openPage(browser, `${origin}/`);
+  const { context, page, cdp } = await openPage(browser, `${running.origin}/`);
+  const located = () => until(() => running.tilesServed.has(tileOf(HOME, LOCATED_ZOOM)));
   try {
     if (scenario === "map open, no trip") {
       const fixes = feed(context, still);
-      await page.locator("path.own-position").waitFor();
+      await located();
       const costs = await measureRates(page, cdp);
       fixes.stop();
       return { costs, scene: "no cat" };
     }
     if (scenario !== "walking") {
-      await setHome(page);
+      // A home place at HOME, as the place editor stores it.
+      await writePrefs(page, {
+        place_home: JSON.stringify({ c: { lat: HOME.latitude, lng: HOME.longitude }, r: 60 }),
+      });
       await page.reload();
       await page.locator("img.leaflet-tile-loaded").first().waitFor();
     }
     const fixes = feed(context, scenario === "walking" ? walking : scattered());
-    await page.locator("path.own-position").waitFor();
-    await page.getByRole("button", { name: "Roam" }).click();
-    const caption = page.locator(".roam-caption");
+    await located();
+    await startRoaming(page);
+    const caption = page.locator(".card h1");
     // The trip settles into its scene: walking once the service sees the speed, home once the
     // place monitor has seen the user stay (a minute).
     const settledAt = Date.now() + (scenario === "walking" ? 30_000 : 100_000);
@@ -297,13 +293,13 @@ async function appCost(
     for (;;) {
       scene = (await caption.textContent()) ?? "";
       const settled =
-        scenario === "walking" ? scene !== STARTING_CAPTION && scene !== "" : atHome.test(scene);
+        scenario === "walking" ? !NOT_YET_WALKING.includes(scene) : atHome.test(scene);
       if (settled || Date.now() > settledAt) break;
       await sleep(1000);
     }
     const costs = await measureRates(page, cdp);
     fixes.stop();
-    await page.getByRole("button", { name: "End" }).click();
+    await page.getByRole("button", { name: "End trip" }).tap();
     return { costs, scene: `the cat "${scene}"` };
   } finally {
     await context.close();
@@ -336,7 +332,7 @@ interface Transfer {
 /** Bytes on the wire (headers included) until the app's map is located and its tiles shown. */
 async function transferred(
   browser: Browser,
-  origin: string,
+  running: RunningApp,
   compressed: boolean,
 ): Promise<Transfer> {
   const context = await phoneAtHome(browser);
@@ -362,8 +358,8 @@ async function transferred(
       total += encodedDataLength;
       if (types.get(requestId) === "Script") script += encodedDataLength;
     });
-    await page.goto(`${origin}/`);
-    await page.locator("path.own-position").waitFor();
+    await page.goto(`${running.origin}/`);
+    await until(() => running.tilesServed.has(tileOf(HOME, LOCATED_ZOOM)));
     await page.waitForLoadState("networkidle");
     return { total, script, encodings };
   } finally {
@@ -406,7 +402,7 @@ try {
   browser = await launchChromium();
   const pageOf = "phone 412 × 915 at 2.625 (1082 × 2402 device pixels), software compositing";
   for (const scenario of ["walking", "at home, 2 m GPS scatter", "map open, no trip"] as const) {
-    const ours = await appCost(browser, server.origin, scenario);
+    const ours = await appCost(browser, server, scenario);
     const bare = await bareCost(browser, server.origin, scenario);
     RATES.forEach((rate, i) => {
       const label = `page cost, ${scenario}, ${rate}× CPU, ${pageOf}`;
@@ -415,7 +411,7 @@ try {
     });
   }
   for (const compressed of [true, false]) {
-    const sent = await transferred(browser, server.origin, compressed);
+    const sent = await transferred(browser, server, compressed);
     const how = compressed ? "accepting br, gzip" : "accepting identity only";
     console.log(
       `bytes to the located map (no trip), ${how}: ${kB(sent.script)} of JavaScript as sent ` +

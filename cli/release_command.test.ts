@@ -3,12 +3,12 @@
 
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { releaseRoutes } from "../server/release/index.ts";
+import { serveReleases } from "../server/release/test_server.ts";
+import { freePort as findFreePort } from "../test/e2e/browser.ts";
 import { purrlo } from "./purrlo_process.ts";
 
 const RELEASE_USAGE =
@@ -28,16 +28,10 @@ let base = "";
 /** A port that was free a moment ago: nobody answers there. */
 let freePort = 0;
 beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  freePort = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
+  freePort = await findFreePort();
   writeFileSync(ARM64_PACKAGE, arm64Bytes);
   writeFileSync(ARMV7_PACKAGE, armv7Bytes);
-  app = Fastify();
-  await app.register(releaseRoutes, { releasesDir: releases });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, base } = await serveReleases(releases));
 });
 afterAll(async () => {
   await app.close();
@@ -63,7 +57,10 @@ const release = (pkg: string, version: string, build: number, abi: string) =>
   ]);
 const manifest = () => JSON.parse(readFileSync(join(releases, "latest.json"), "utf8"));
 
-describe("purrlo release", () => {
+// Each case starts a few Node processes, each loading the command from source.
+const PROCESSES_TIMEOUT_MS = 90_000;
+
+describe("purrlo release", { timeout: PROCESSES_TIMEOUT_MS }, () => {
   it("copies the package under its name and writes the manifest", async () => {
     const run = await release(ARM64_PACKAGE, "1.4.2", 18, "arm64");
     expect(run).toEqual({
@@ -173,7 +170,7 @@ describe("purrlo release", () => {
   });
 });
 
-describe("purrlo fetch-release", () => {
+describe("purrlo fetch-release", { timeout: PROCESSES_TIMEOUT_MS }, () => {
   let out = "";
   let outs = 0;
   beforeEach(() => {

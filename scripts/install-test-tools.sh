@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the test suite drives when they are missing: chromium (browser
-# tests) and redis-server (the relay's Redis store). Needs root or sudo; does nothing when both
-# are already there.
+# tests), redis-server (the relay's Redis store) and openssl (a certificate for the HTTPS
+# test). Needs root or sudo; does nothing when all are already there.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 sudo=""

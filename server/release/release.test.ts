@@ -1,11 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { releaseRoutes } from "./index.ts";
+import { serveReleases } from "./test_server.ts";
 
 interface Answer {
   readonly status: number;
@@ -28,14 +27,7 @@ function get(port: number, path: string): Promise<Answer> {
   });
 }
 
-async function serve(
-  releasesDir: string | undefined,
-): Promise<{ app: FastifyInstance; port: number }> {
-  const app = Fastify();
-  await app.register(releaseRoutes, { releasesDir });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
+const serve = serveReleases;
 
 const MANIFEST = JSON.stringify({
   version: "1.4.2",

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "../core/geo.ts";
 import { type Instant, parseIso } from "../core/time.ts";
+import { ScriptedLifecycle } from "../platform/app_lifecycle.ts";
 import { Canvas } from "../platform/canvas.ts";
-import type { DisplayFrames } from "../platform/display_frames.ts";
+import { ScriptedFrames } from "../platform/frames.ts";
 import type { LayerSurface } from "../platform/layer_surface.ts";
 import { RecordingContext } from "../platform/recording_context.ts";
 import { TripMirror } from "../tracking/trip_mirror.ts";
@@ -40,38 +41,6 @@ class CountingSurface implements LayerSurface {
   }
 }
 
-/** Display frames run by hand, with a visibility switch. */
-class HandFrames implements DisplayFrames {
-  hidden = false;
-  private pending: (() => void) | undefined = undefined;
-  private readonly listeners = new Set<() => void>();
-
-  get requested(): boolean {
-    return this.pending !== undefined;
-  }
-  requestFrame(frame: () => void): void {
-    this.pending = frame;
-  }
-  cancelFrame(): void {
-    this.pending = undefined;
-  }
-  onVisibilityChange(run: () => void): () => void {
-    this.listeners.add(run);
-    return () => this.listeners.delete(run);
-  }
-  setHidden(hidden: boolean): void {
-    this.hidden = hidden;
-    for (const run of this.listeners) run();
-  }
-  /** Runs the requested frame, if any; true when there was one. */
-  run(): boolean {
-    const frame = this.pending;
-    this.pending = undefined;
-    frame?.();
-    return frame !== undefined;
-  }
-}
-
 function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
   let now: Instant = parseIso("2026-03-02T12:00:00")!;
   const clock = { now: () => now };
@@ -82,9 +51,10 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
     clock,
   );
   const surface = new CountingSurface();
-  const frames = new HandFrames();
+  const frames = new ScriptedFrames();
+  const lifecycle = new ScriptedLifecycle();
   const view = { camera: cameraAt(DHAKA) as MapCamera | undefined, skin: CatSkin.original };
-  const loop = new CatLayerLoop(state, new CatPicture(surface), frames, {
+  const loop = new CatLayerLoop(state, new CatPicture(surface), frames, lifecycle, {
     camera: () => view.camera,
     skin: () => view.skin,
   });
@@ -93,6 +63,7 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
     state,
     surface,
     frames,
+    lifecycle,
     view,
     loop,
     /** Runs `count` display frames 1/60 s apart; the number of them that ran. */
@@ -100,7 +71,8 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
       let ran = 0;
       for (let i = 0; i < count; i++) {
         now += FRAME_US;
-        if (frames.run()) ran += 1;
+        if (frames.waiting > 0) ran += 1;
+        frames.flush();
       }
       return ran;
     },
@@ -209,18 +181,18 @@ describe("the frame loop", () => {
   it("stops while the page is hidden and takes up from the current time when shown", () => {
     const r = calmRig();
     r.mirror.apply(status({ moving: true }));
-    r.frames.setHidden(true);
-    expect(r.frames.requested).toBe(false);
+    r.lifecycle.set(false);
+    expect(r.frames.waiting > 0).toBe(false);
     const update = vi.spyOn(r.mirror.director, "update");
     expect(r.run(120)).toBe(0);
     expect(update).not.toHaveBeenCalled();
 
-    r.frames.setHidden(false);
+    r.lifecycle.set(true);
     expect(r.run(1)).toBe(1);
     // Two seconds went by while hidden; the first frame back steps one frame, not a catch-up.
     expect(update).toHaveBeenCalledTimes(1);
     expect(update.mock.calls[0]![0]).toBeCloseTo(FRAME_US / 1e6, 6);
-    expect(r.frames.requested).toBe(true);
+    expect(r.frames.waiting > 0).toBe(true);
   });
 
   it("keeps the animation going off the view, without painting, and paints when it is back", () => {
@@ -252,12 +224,12 @@ describe("the frame loop", () => {
     r.run(1);
     expect(r.surface.shown).toBe(true);
     r.loop.stop();
-    expect([r.surface.shown, r.frames.requested]).toEqual([false, false]);
+    expect([r.surface.shown, r.frames.waiting > 0]).toEqual([false, false]);
     expect(r.loop.tapAt(195, 422)).toBe(false);
     // A late visibility change does not bring a stopped loop back.
-    r.frames.setHidden(true);
-    r.frames.setHidden(false);
-    expect(r.frames.requested).toBe(false);
+    r.lifecycle.set(false);
+    r.lifecycle.set(true);
+    expect(r.frames.waiting > 0).toBe(false);
   });
 
   it("repaints an unchanged cat after `repaint` (the font has arrived)", () => {

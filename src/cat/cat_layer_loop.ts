@@ -2,7 +2,8 @@
 // director and position glide) and puts the cat's picture where the map shows its position.
 // It runs only while the page is on screen, and paints only while the cat is in the view.
 
-import type { DisplayFrames } from "../platform/display_frames.ts";
+import type { AppLifecycle } from "../platform/app_lifecycle.ts";
+import type { Frames } from "../platform/frames.ts";
 import type { _CatLayerState, MapCamera } from "./cat_layer.ts";
 import type { CatPicture } from "./cat_picture.ts";
 import type { CatSkin } from "./cat_skin.ts";
@@ -18,12 +19,15 @@ export interface CatLayerLoopOptions {
 
 export class CatLayerLoop {
   private running = false;
+  private pending: { cancel(): void } | undefined = undefined;
   private stopListening: (() => void) | undefined = undefined;
 
   constructor(
     readonly state: _CatLayerState,
     private readonly picture: CatPicture,
-    private readonly frames: DisplayFrames,
+    private readonly frames: Frames,
+    /** Whether the page is on screen. */
+    private readonly lifecycle: AppLifecycle,
     private readonly options: CatLayerLoopOptions,
   ) {}
 
@@ -32,15 +36,15 @@ export class CatLayerLoop {
     if (this.running) return;
     this.running = true;
     this.state.start();
-    this.stopListening = this.frames.onVisibilityChange(this.visibilityChanged);
-    if (!this.frames.hidden) this.frames.requestFrame(this.frame);
+    this.stopListening = this.lifecycle.onChange(this.visibilityChanged);
+    if (this.lifecycle.visible) this.requestFrame();
   }
 
   /** Ends the frames and takes the cat off the map; the director and glide stay as they are. */
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    this.frames.cancelFrame();
+    this.cancelFrame();
     this.stopListening?.();
     this.stopListening = undefined;
     this.picture.hide();
@@ -66,14 +70,25 @@ export class CatLayerLoop {
     this.picture.invalidate();
   }
 
+  private requestFrame(): void {
+    this.pending?.cancel();
+    this.pending = this.frames.request(this.frame);
+  }
+
+  private cancelFrame(): void {
+    this.pending?.cancel();
+    this.pending = undefined;
+  }
+
   private readonly frame = (): void => {
+    this.pending = undefined;
     if (!this.running) return;
     this.state.onFrame();
     this.options.onFrame?.();
     // `onFrame` may have stopped the loop.
     if (!this.running) return;
     this.place(this.options.camera());
-    this.frames.requestFrame(this.frame);
+    this.requestFrame();
   };
 
   private place(camera: MapCamera | undefined): void {
@@ -91,14 +106,14 @@ export class CatLayerLoop {
     this.picture.show(layout, this.options.skin());
   }
 
-  private readonly visibilityChanged = (): void => {
+  private readonly visibilityChanged = (visible: boolean): void => {
     if (!this.running) return;
-    if (this.frames.hidden) {
-      this.frames.cancelFrame();
+    if (!visible) {
+      this.cancelFrame();
       return;
     }
     // Shown again: the animation takes up from now rather than catching up.
     this.state.resume();
-    this.frames.requestFrame(this.frame);
+    this.requestFrame();
   };
 }

@@ -2,7 +2,7 @@
 // plugs into its seam (`MapScreenSheets`). Each settings action closes the sheet first.
 
 import type { ComponentChildren } from "preact";
-import type { MapScreenSheets } from "./map_screen_sheets.ts";
+import type { MapScreenSheets } from "./map_screen_sheets.tsx";
 import type { _MapScreenState } from "./map_screen_state.ts";
 import { _SettingsSheet } from "./settings_sheet.tsx";
 import { _ShareSheet } from "./share_sheet.tsx";

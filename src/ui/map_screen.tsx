@@ -14,7 +14,7 @@ import {
   InterruptedTripDialog,
   ProblemDialog,
 } from "./location_sheets.tsx";
-import { MAP_SCREEN_SHEETS, type MapScreenSheets } from "./map_screen_sheets.ts";
+import { MAP_SCREEN_SHEETS, type MapScreenSheets } from "./map_screen_sheets.tsx";
 import { _MapScreenState, type MapScreenUi } from "./map_screen_state.ts";
 import { type Modals, useModals } from "./modal.tsx";
 import type { NameAndIcon, PlaceChoice } from "./place_editing.ts";

@@ -7,6 +7,7 @@ import { ScriptedFrames } from "../platform/frames.ts";
 import { MemoryPreferences, MemoryProtectedStorage } from "../platform/memory_storage.ts";
 import { VirtualTime } from "../platform/node/virtual_time.ts";
 import { MemoryPageHistory } from "../platform/page_history.ts";
+import { ScriptedHttp } from "../platform/scripted_http.ts";
 import { ScriptedLocationProvider } from "../platform/scripted_location.ts";
 import { ScriptedMapView } from "../platform/scripted_map_view.ts";
 import { ScriptedServiceHost } from "../platform/scripted_service_host.ts";
@@ -96,10 +97,14 @@ class ScriptedUi implements MapScreenUi {
   }
 }
 
-async function setUp(members: Record<string, unknown> = {}) {
+async function setUp(members: Record<string, unknown> = {}, share?: string) {
   const time = new VirtualTime(instantFromMs(T0_MS));
   const prefs = MemoryPreferences.holding(members);
-  const store = await AppStore.load(prefs, new MemoryProtectedStorage());
+  const secrets = new MemoryProtectedStorage(
+    new Map(share === undefined ? [] : [["share", share]]),
+  );
+  const store = await AppStore.load(prefs, secrets);
+  const http = new ScriptedHttp(time, () => ({ status: 204 }));
   const host = new ScriptedServiceHost();
   const location = new ScriptedLocationProvider();
   const lifecycle = new ScriptedLifecycle();
@@ -118,6 +123,7 @@ async function setUp(members: Record<string, unknown> = {}) {
       },
       createTrip: (tripStore) => new TripController({ store: tripStore, host, location, time }),
       shareBaseUrl: "https://purrlo.example",
+      shareHttp: () => http,
       storageUnavailable: false,
       share: {
         canOpenNow: () => true,
@@ -143,7 +149,20 @@ async function setUp(members: Record<string, unknown> = {}) {
     longPress: (point) => screen._onLongPress(point),
   });
   screen.mapCreated(map);
-  return { time, prefs, store, host, location, lifecycle, wakeLock, ui, screen, map };
+  return {
+    time,
+    prefs,
+    secrets,
+    store,
+    http,
+    host,
+    location,
+    lifecycle,
+    wakeLock,
+    ui,
+    screen,
+    map,
+  };
 }
 
 /** The trips the host was asked to start. */
@@ -406,6 +425,22 @@ describe("_MapScreenState ending and recovering a trip", () => {
     expect(ui.comics).toEqual([]);
     await screen._attach();
     expect(ui.shown).toHaveLength(2);
+  });
+
+  it("ends the live share a cut-off trip left behind, whichever way the dialog goes", async () => {
+    const record = JSON.stringify({
+      id: "A".repeat(22),
+      token: "t".repeat(43),
+      until: T0_MS + 3_600_000,
+      untilTripEnds: false,
+    });
+    const { screen, http, secrets, ui } = await setUp(cutOff(1200), record);
+    ui.interruptedAnswer = "discard";
+    await screen._attach();
+    expect(http.requests.map((r) => [r.method, r.url, r.headers?.["authorization"]])).toEqual([
+      ["DELETE", `https://purrlo.example/api/s/${"A".repeat(22)}`, `Bearer ${"t".repeat(43)}`],
+    ]);
+    expect(secrets.entries.has("share")).toBe(false);
   });
 
   it("discards the cut-off trip without a comic", async () => {

@@ -52,10 +52,12 @@ function ModalSlot({ children }: { readonly children: ComponentChildren }) {
   return <>{children}</>;
 }
 
-interface ModalFrameProps {
+export interface ModalFrameProps {
   readonly class: string;
   /** Escape, back and the backdrop call it; absent, they do nothing. */
   readonly onDismiss: (() => void) | undefined;
+  /** False: a tap on the backdrop does nothing, Escape and back still dismiss. */
+  readonly backdropDismisses?: boolean;
   readonly labelledBy: string;
   readonly describedBy?: string;
   readonly role?: "alertdialog";
@@ -63,7 +65,7 @@ interface ModalFrameProps {
 }
 
 /** A native modal dialog, shown on mount and closed when it leaves the tree. */
-function ModalFrame(props: ModalFrameProps) {
+export function ModalFrame(props: ModalFrameProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
@@ -85,7 +87,8 @@ function ModalFrame(props: ModalFrameProps) {
       }}
       onClick={(event) => {
         // The dialog's own box is the backdrop's area: its content fills it otherwise.
-        if (event.target === event.currentTarget) props.onDismiss?.();
+        if (event.target !== event.currentTarget || props.backdropDismisses === false) return;
+        props.onDismiss?.();
       }}
     >
       {props.children}

@@ -6,11 +6,13 @@ import type { AppLifecycle } from "../platform/app_lifecycle.ts";
 import type { RasterFactory } from "../platform/canvas.ts";
 import type { Frames } from "../platform/frames.ts";
 import type { HttpClient } from "../platform/http.ts";
+import type { InstallPrompt } from "../platform/install_prompt.ts";
 import type { MapViewFactory } from "../platform/map_view.ts";
 import type { PageHistory } from "../platform/page_history.ts";
 import type { Clipboard, Downloads, ShareSheet } from "../platform/share_sheet.ts";
 import type { TimeSource } from "../platform/time.ts";
 import type { WakeLock } from "../platform/wake_lock.ts";
+import type { AppUpdates } from "../update/update_check.ts";
 import type { TripController } from "./trip_controller.ts";
 
 export interface ScreenPlatform {
@@ -44,4 +46,8 @@ export interface ScreenPlatform {
   readonly pixelRatio: number;
   /** The full pages (the cat picker, the comic) in the platform's back history. */
   readonly pages: PageHistory;
+  /** The browser's offer to install the app; the settings sheet's row shows it. */
+  readonly installPrompt?: InstallPrompt;
+  /** How the app updates itself; without it the screen never checks. */
+  readonly updates?: AppUpdates;
 }

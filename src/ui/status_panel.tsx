@@ -43,9 +43,7 @@ export function _StatusPanel({
           <_LiveDot />
           <h1 class="panel-title text-title-medium">{statusTitle(status)}</h1>
         </div>
-        <p class="panel-detail text-body-small" aria-live="polite">
-          {_detail(status)}
-        </p>
+        <p class="panel-detail text-body-small">{_detail(status)}</p>
         <div class="panel-buttons">
           <Button variant="filled" class="panel-main" onClick={actions.endTrip}>
             <BusyIcon busy={state === "ending"} icon="stop_rounded" />

@@ -57,6 +57,7 @@ describe("the trip's notice outside the map", () => {
     n.set({ text: "Walking" });
     n.set({ text: undefined });
     expect(n.calls).toEqual([`show ${PAUSED_TITLE} / ${PAUSED_BODY}`, "close"]);
+    expect(n.state.title).toBe("Purrlo");
   });
 
   // Vitest fails the run on an unhandled rejection, so a refusal let through would show.

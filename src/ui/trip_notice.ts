@@ -27,7 +27,10 @@ export class TripNotice {
     const { text, isVisible, setTitle, notifier } = this.options;
     const current = text();
     const visible = isVisible();
-    if (visible) setTitle(current === undefined ? APP_TITLE : `${APP_TITLE} · ${current}`);
+    // A hidden page keeps its last title while the trip is paused; an ended trip leaves it.
+    if (visible || current === undefined) {
+      setTitle(current === undefined ? APP_TITLE : `${APP_TITLE} · ${current}`);
+    }
     const wanted = current !== undefined && !visible;
     if (wanted === this.shown) return;
     this.shown = wanted;

@@ -4,6 +4,7 @@
 
 import { type Instant, secondsBetween } from "../core/time.ts";
 import type { Clock } from "../platform/time.ts";
+import type { UpdateFlavour, UpdateSource } from "./update_dialog.ts";
 import type { UpdateInfo } from "./update_info.ts";
 
 /** Seconds between the start of one check and a check on a return to the foreground. */
@@ -62,4 +63,10 @@ export class UpdateCheck<C extends UpdateChecker> {
     if (last === undefined) return;
     if (secondsBetween(this.host.clock.now(), last) > RECHECK_AFTER_S) await this._checkForUpdate();
   }
+}
+
+/** How a platform updates the app: a fresh updater for each check, which the dialog then uses. */
+export interface AppUpdates {
+  readonly flavour: UpdateFlavour;
+  create(): UpdateChecker & UpdateSource<unknown, unknown>;
 }

@@ -8,9 +8,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { releaseRoutes } from "../../server/release/index.ts";
+import { serveReleases } from "../../server/release/test_server.ts";
 import { parseIso } from "../core/time.ts";
 import { FetchHttpClient } from "../platform/fetch_http.ts";
 import { NodeFileSystem } from "../platform/node/node_file_system.ts";
@@ -58,16 +58,28 @@ function updater(options: { channel?: UpdateChannel; baseUrl?: string; vt?: Virt
   return updater;
 }
 
+/** An updater whose server never answers, on a virtual clock. */
+function silentServer() {
+  const vt = new VirtualTime(T0);
+  const http = new ScriptedHttp(vt, () => "silence");
+  const u = new Updater({
+    http,
+    baseUrl: "https://purrlo.example",
+    channel: new ScriptedUpdateChannel(),
+    build: 17,
+    files: new NodeFileSystem(temp),
+    time: vt,
+  });
+  return { vt, http, u };
+}
+
 const downloaded = (): string[] => readdirSync(join(temp, "updates"));
 
 beforeAll(async () => {
   mkdirSync(releases);
   writeFileSync(join(releases, ARM64.file), PACKAGE);
   writeFileSync(join(releases, "purrlo-1.4.2-armv7.apk"), PACKAGE.subarray(0, 1000));
-  app = Fastify();
-  await app.register(releaseRoutes, { releasesDir: releases });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  ({ app, base } = await serveReleases(releases));
 });
 
 afterAll(async () => {
@@ -124,10 +136,7 @@ describe("Updater.check against the release server", () => {
   });
 
   it("gives nothing when the server has no manifest or cannot be reached", async () => {
-    const withoutManifest = Fastify();
-    await withoutManifest.register(releaseRoutes, { releasesDir: scratch });
-    await withoutManifest.listen({ host: "127.0.0.1", port: 0 });
-    const port = (withoutManifest.server.address() as AddressInfo).port;
+    const { app: withoutManifest, port } = await serveReleases(scratch);
     expect(await updater({ baseUrl: `http://127.0.0.1:${port}` }).check()).toBeUndefined();
     await withoutManifest.close();
     // The port is free now: nobody answers.
@@ -135,16 +144,7 @@ describe("Updater.check against the release server", () => {
   });
 
   it("asks for the manifest with its build number, past any cache, waiting 8 s at most", async () => {
-    const vt = new VirtualTime(T0);
-    const http = new ScriptedHttp(vt, () => "silence");
-    const u = new Updater({
-      http,
-      baseUrl: "https://purrlo.example",
-      channel: new ScriptedUpdateChannel(),
-      build: 17,
-      files: new NodeFileSystem(temp),
-      time: vt,
-    });
+    const { vt, http, u } = silentServer();
     const check = u.check();
     expect(http.requests[0]).toMatchObject({
       method: "GET",
@@ -269,16 +269,7 @@ describe("Updater.download time-outs", () => {
   });
 
   it("fails when the reply does not begin within 20 s", async () => {
-    const vt = new VirtualTime(T0);
-    const http = new ScriptedHttp(vt, () => "silence");
-    const u = new Updater({
-      http,
-      baseUrl: "https://purrlo.example",
-      channel: new ScriptedUpdateChannel(),
-      build: 17,
-      files: new NodeFileSystem(temp),
-      time: vt,
-    });
+    const { vt, http, u } = silentServer();
     let outcome = "pending";
     const download = u
       .download(ARM64, () => {})

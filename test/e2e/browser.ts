@@ -39,7 +39,8 @@ export function tileOf(at: LatLng, zoom: number): string {
   return `${zoom}/${Math.floor(x / 256)}/${Math.floor(y / 256)}`;
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
   const { port } = probe.address() as AddressInfo;
@@ -66,6 +67,8 @@ export interface StartAppOptions {
   readonly distDir?: string;
   /** Adds routes of the caller's own before the app listens. */
   readonly routes?: (app: FastifyInstance) => void;
+  /** The PNG of each tile; one flat green tile for every address unless given. */
+  readonly tile?: (z: number, x: number, y: number) => Buffer;
 }
 
 /** Builds the app into `outDir` (`dist` unless given) with the build number PURRLO_BUILD sets. */
@@ -81,7 +84,11 @@ export async function buildAppInto(outDir: string, purrloBuild?: number): Promis
 }
 
 /** The real app on a free loopback port, its tiles from a route of its own. */
-export async function startApp({ distDir, routes }: StartAppOptions = {}): Promise<RunningApp> {
+export async function startApp({
+  distDir,
+  routes,
+  tile,
+}: StartAppOptions = {}): Promise<RunningApp> {
   // `npm test` builds first; a lone run of a browser test builds for itself.
   const built = ["index.html", "viewer.html"].every((page) => existsSync(join(DIST_DIR, page)));
   if (distDir === undefined && !built) await buildAppInto(DIST_DIR);
@@ -91,6 +98,8 @@ export async function startApp({ distDir, routes }: StartAppOptions = {}): Promi
     HOST: "127.0.0.1",
     PORT: String(port),
     TILE_URL: `${origin}/test-tiles/{z}/{x}/{y}.png`,
+    // Requests and the relay's summaries would bury the tests' and benchmarks' own lines.
+    LOG_LEVEL: "warn",
   });
   const app = buildApp(settings, distDir === undefined ? {} : { distDir });
   const tilesServed = new Set<string>();
@@ -99,7 +108,8 @@ export async function startApp({ distDir, routes }: StartAppOptions = {}): Promi
     async (request, reply) => {
       const { z, x, y } = request.params;
       tilesServed.add(`${z}/${x}/${y.replace(/\.png$/, "")}`);
-      return reply.type("image/png").send(TILE);
+      const png = tile ? tile(Number(z), Number(x), Number.parseInt(y, 10)) : TILE;
+      return reply.type("image/png").send(png);
     },
   );
   routes?.(app);

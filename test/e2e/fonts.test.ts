@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { appInChromium, watchProblems } from "./browser.ts";
 
 // The fonts never hold up the map: no font file is asked for before the map's first tile has
-// arrived, page text swaps in its face when it comes, and Latin text fetches only the Latin file.
+// arrived, and a file is fetched only for the characters it holds.
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true };
 
@@ -32,22 +32,19 @@ async function settled(page: Page): Promise<void> {
 describe("fonts in Chromium", () => {
   const rig = appInChromium();
 
-  it("the app asks for no font before the first tile, and for the Latin file only", async () => {
+  it("the app asks for no font before the first tile", async () => {
     const context = await rig.browser.newContext(PHONE);
     const page = await context.newPage();
     const problems = watchProblems(page);
     const events = recordLoads(page);
     await page.goto(`${rig.running.origin}/`);
-    await page.getByRole("button", { name: "Roam" }).waitFor();
+    await page.getByRole("button", { name: "Start roaming" }).waitFor();
     await settled(page);
+    // The opening screen's Bengali phrases fetch the Bengali file, after the tiles; its Latin
+    // text is in the system's face and fetches nothing.
     await expect.poll(() => events.length).toBeGreaterThan(1);
     expect(events[0]).toBe("tile");
-    const fonts = events.slice(1);
-    expect(fonts.every((event) => /^font .*latin-wght-normal/.test(event))).toBe(true);
-    // The page's text is in the bundled face once it has arrived.
-    expect(
-      await page.evaluate(() => document.fonts.check('700 16px "Noto Sans Bengali"', "Roam")),
-    ).toBe(true);
+    expect(events.filter((event) => event.includes("latin"))).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -55,7 +55,7 @@ describe("the map screen on a phone", () => {
     const { context, page, problems } = await openPhone(rig.browser, { locale });
     await page.goto(`${rig.running.origin}/`);
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(at, tileZoom))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(at, tileZoom)), WAIT).toBe(true);
     const chip = page.getByRole("link", { name: "© OpenStreetMap contributors" });
     expect(await chip.getAttribute("href")).toBe("https://www.openstreetmap.org/copyright");
     // Nothing asks for location before the user does, and nothing says it is off.
@@ -74,22 +74,23 @@ describe("the map screen on a phone", () => {
       place_home: JSON.stringify({ c: { lat: home.latitude, lng: home.longitude }, r: 60 }),
     });
     await page.reload();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(home, 16))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(home, 16)), WAIT).toBe(true);
 
     // Allowed now: the app glides to the user on opening, and remembers where they were.
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ ...START, accuracy: 8 });
     await page.reload();
-    await expect.poll(() => rig.running.tilesServed.has(tileOf(START, 16))).toBe(true);
+    await expect.poll(() => rig.running.tilesServed.has(tileOf(START, 16)), WAIT).toBe(true);
     await expect
-      .poll(async () => JSON.parse(String(await readPref(page, "lastPos"))))
+      .poll(async () => JSON.parse(String(await readPref(page, "lastPos"))), WAIT)
       .toEqual({ lat: START.latitude, lng: START.longitude });
     expect(problems).toEqual([]);
     await context.close();
   });
 
   it("roams: explanation, finding you, the walk followed, back to Purrlo, End trip and the comic", async () => {
-    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    // Allowed, but no position yet: the trip waits for its first fix.
+    const { context, page, problems } = await openPhone(rig.browser);
     await page.goto(`${rig.running.origin}/`);
     await page.getByRole("button", { name: "Start roaming" }).tap();
     const sheet = page.getByRole("dialog", { name: "Purrlo needs your location" });
@@ -130,7 +131,7 @@ describe("the map screen on a phone", () => {
     };
     await expect.poll(catAtCentre, WALKING).toBe(true);
     const backToPurrlo = page.getByRole("button", { name: "Back to Purrlo" });
-    await expect.poll(() => backToPurrlo.isVisible()).toBe(false);
+    await expect.poll(() => backToPurrlo.isVisible(), WAIT).toBe(false);
 
     // A drag stops the following and shows the way back.
     await page.mouse.move(200, 300);
@@ -143,13 +144,29 @@ describe("the map screen on a phone", () => {
       .toBeLessThan(PHONE.width / 2);
     await backToPurrlo.tap();
     await expect.poll(catAtCentre, WALKING).toBe(true);
-    await expect.poll(() => backToPurrlo.isVisible()).toBe(false);
+    await expect.poll(() => backToPurrlo.isVisible(), WAIT).toBe(false);
 
     // The reminder goes 25 s after the start.
     await expect.poll(() => reminder.count(), { timeout: 30_000 }).toBe(0);
 
+    // The button reads "Ending…" with its spinner until the service has sent the trip's log.
+    await page.evaluate(() => {
+      const seen = globalThis as { endingSeen?: boolean };
+      new MutationObserver(() => {
+        const busy = document.querySelector(".busy-icon[data-busy]");
+        if (busy?.closest("button")?.textContent?.includes("Ending…")) seen.endingSeen = true;
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
     await page.getByRole("button", { name: "End trip" }).tap();
     await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    expect(await page.evaluate(() => (globalThis as { endingSeen?: boolean }).endingSeen)).toBe(
+      true,
+    );
     await expect.poll(() => page.workers().length, WAIT).toBe(0);
     await page.getByRole("button", { name: "Back" }).tap();
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
@@ -266,4 +283,27 @@ describe("the map screen on a phone", () => {
     expect(problems).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it("shows the map with its one line and no Start roaming where the browser refuses storage", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    // As a private window that has no IndexedDB to give.
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException(
+          "The user denied permission to access the database.",
+          "SecurityError",
+        );
+      };
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await page
+      .getByText(
+        "Purrlo can't save anything in this browser, so it can't roam here. Try a window that isn't private.",
+      )
+      .waitFor(WAIT);
+    expect(await page.getByRole("button", { name: "Start roaming" }).isDisabled()).toBe(true);
+    await page.locator("img.leaflet-tile-loaded").first().waitFor(WAIT);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

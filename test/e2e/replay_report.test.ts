@@ -6,13 +6,15 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { replayed, TEA_WALK, TEA_WALK_PLACES } from "../../cli/replay_report/test_replays.ts";
 import { writeReport } from "../../cli/replay_report/write_report.ts";
+import { localIso, msOf } from "../../src/core/time.ts";
 import { CompactRecords } from "../../src/report/compact_records.ts";
 import type { ReportData } from "../../src/report/report_data.ts";
-import { recordLines } from "../../src/report/report_texts.ts";
+import { clockText, recordLines } from "../../src/report/report_texts.ts";
+import { TrackBuilder } from "../../src/tracking/test_tracks.ts";
 import { TripStatus } from "../../src/tracking/trip_mirror.ts";
 import { statusTitle } from "../../src/ui/status_detail.ts";
 import { compareImages, FAILURES_DIR, keepForLooking, MAX_DIFF_SHARE } from "../golden/golden.ts";
-import { launchChromium, paintedBox, watchProblems } from "./browser.ts";
+import { launchChromium, watchProblems } from "./browser.ts";
 
 // A replay report of the fixture walk, opened from disk in Chromium with the network off.
 // After a deliberate change to the page, `UPDATE_GOLDEN=1 npx vitest run test/e2e/replay_report`
@@ -24,6 +26,10 @@ const VIEW = { width: 1000, height: 1100 };
 
 const scratch = mkdtempSync(join(tmpdir(), "purrlo-report-e2e-"));
 const reportPath = join(scratch, "tea_walk.html");
+/** Half an hour's walk east: three seconds of play at 600×, time for many frames. */
+const walkPath = join(scratch, "long_walk.html");
+let walkEndMs = 0;
+let walkOffsetMin = 0;
 let browser: Browser;
 let context: BrowserContext;
 let data: ReportData;
@@ -38,6 +44,31 @@ beforeAll(async () => {
     /<script type="application\/json" id="report-data">([^<]*)<\/script>/.exec(html)![1]!,
   ) as ReportData;
   records = new CompactRecords(data.records);
+
+  const walk = new TrackBuilder(7, { accuracyM: [4, 8], reportsSpeed: true }).stand(30).face(90);
+  walk.move(1800, 1.4);
+  const csv = ["time,lat,lng,accuracy,speed,speedAccuracy,heading"];
+  for (const f of walk.fixes()) {
+    const heading = f.heading < 0 ? "" : f.heading;
+    csv.push(
+      [
+        localIso(f.time),
+        f.point.lat,
+        f.point.lng,
+        f.accuracy,
+        f.speed,
+        f.speedAccuracy,
+        heading,
+      ].join(","),
+    );
+  }
+  const walkTrack = join(scratch, "long_walk.csv");
+  writeFileSync(walkTrack, `${csv.join("\n")}\n`);
+  const long = await replayed(walkTrack);
+  await writeReport({ ...long, path: walkPath, trackPath: walkTrack, tileUrl: TILES });
+  walkEndMs = msOf(long.log.end);
+  walkOffsetMin = -new Date(walkEndMs).getTimezoneOffset();
+
   browser = await launchChromium();
   context = await browser.newContext({
     viewport: VIEW,
@@ -53,11 +84,11 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-async function openReport(): Promise<{ page: Page; problems: string[] }> {
+async function openReport(path = reportPath): Promise<{ page: Page; problems: string[] }> {
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   const problems = watchProblems(page);
-  await page.goto(`file://${reportPath}`);
+  await page.goto(`file://${path}`);
   await page.waitForSelector("body[data-ready='true']");
   return { page, problems };
 }
@@ -123,7 +154,7 @@ describe("a replay report in Chromium, from disk and offline", () => {
   });
 
   it("plays at 600×: the cat moves along the line", async () => {
-    const { page, problems } = await openReport();
+    const { page, problems } = await openReport(walkPath);
     // A drag stops the camera following, so the cat moves over a still map.
     const map = page.locator("#map");
     const box = (await map.boundingBox())!;
@@ -136,34 +167,38 @@ describe("a replay report in Chromium, from disk and offline", () => {
 
     await page.locator('button[data-speed="600"]').click();
     await page.locator("#play").click();
-    const seen: { left: number; right: number; top: number; bottom: number; x: number }[] = [];
-    for (let i = 0; i < 40 && (await page.locator("#play").textContent()) === "Pause"; i++) {
-      const cat = await paintedBox(page);
-      if (cat !== undefined) seen.push({ ...cat, x: (cat.left + cat.right) / 2 });
-      await page.waitForTimeout(25);
-    }
-    expect(await page.locator("#play").textContent()).toBe("Play");
-    expect(seen.length).toBeGreaterThan(5);
-    const xs = seen.map((p) => p.x);
+    // Where the cat's canvas is in every frame until the end of the trip stops the player.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ left: number; right: number; top: number; bottom: number }[]>((done) => {
+          const boxes: { left: number; right: number; top: number; bottom: number }[] = [];
+          const frame = () => {
+            const cat = document.querySelector<HTMLCanvasElement>("canvas.cat-overlay");
+            if (cat && !cat.hidden) {
+              const { left, right, top, bottom } = cat.getBoundingClientRect();
+              boxes.push({ left, right, top, bottom });
+            }
+            if (document.getElementById("play")!.textContent === "Play") done(boxes);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(seen.length).toBeGreaterThan(3);
     // The walk goes east: the cat crosses most of the line's width.
+    const xs = seen.map((b) => (b.left + b.right) / 2);
     const lineXs = line.map((p) => p.x);
     expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(
       0.6 * (Math.max(...lineXs) - Math.min(...lineXs)),
     );
-    // In every frame the line runs through the cat's drawing: its ground point is in there,
-    // 70 units from its left and right edges and 12 above its bottom (at 0.8 px a unit).
-    const margin = 10;
+    // In every frame the line runs through the canvas the cat is drawn on.
     for (const cat of seen) {
       const onLine = line.some(
-        (q) =>
-          q.x >= cat.left - margin &&
-          q.x <= cat.right + margin &&
-          q.y >= cat.top &&
-          q.y <= cat.bottom + margin,
+        (q) => q.x >= cat.left && q.x <= cat.right && q.y >= cat.top && q.y <= cat.bottom,
       );
       expect([cat, onLine]).toEqual([cat, true]);
     }
-    expect(await page.locator("#clock").textContent()).toBe("9:07:30 AM");
+    expect(await page.locator("#clock").textContent()).toBe(clockText(walkEndMs, walkOffsetMin));
     expect(realProblems(problems)).toEqual([]);
     await page.close();
   });

@@ -249,6 +249,15 @@ describe("the map screen's faces on a phone", () => {
         const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
         return tiles.length > 0 && tiles.every((tile) => tile.complete);
       });
+      // The page's faces are added after the first tiles and swap in when they arrive.
+      await page.waitForFunction(() => {
+        const faces = [...document.fonts].filter((face) => face.family.includes("Purrlo Bengali"));
+        return faces.length > 0 && faces.every((face) => face.status !== "loading");
+      });
+      await page.evaluate(async () => {
+        await new Promise((frame) => requestAnimationFrame(frame));
+        await document.fonts.ready;
+      });
 
       const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");

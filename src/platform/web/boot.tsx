@@ -1,5 +1,6 @@
 import "./page.css";
 import { render } from "preact";
+import { APP_BUILD } from "../../build_info.ts";
 import { AppStore } from "../../places/place_store.ts";
 import { PurrloApp } from "../../ui/purrlo_app.tsx";
 import type { ScreenPlatform } from "../../ui/screen_platform.ts";
@@ -16,11 +17,15 @@ import { BrowserLocationProvider } from "./geolocation.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
 import { loadAppConfig } from "./load_app_config.ts";
 import { LeafletScreenMap } from "./screen_map.ts";
+import { registerAfterFirstPaint } from "./service_worker_registration.ts";
 import type { TripWorkerData } from "./trip_worker.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
+import { WebInstallPrompt } from "./web_install_prompt.ts";
+import { showTripNotice, WebNotificationPermission } from "./web_notifications.ts";
 import { WebProtectedStorage } from "./web_protected_storage.ts";
 import { webRasterTarget } from "./web_raster.ts";
 import { webClipboard, webDownloads, webShareSheet } from "./web_share.ts";
+import { WebUpdates } from "./web_updates.ts";
 import { WebWorkerServiceHost } from "./worker_service_host.ts";
 
 interface OpenedStorage {
@@ -53,6 +58,8 @@ export async function boot(): Promise<void> {
     return;
   }
   const time = new SystemTime();
+  const registration = registerAfterFirstPaint();
+  const lifecycle = new PageLifecycle();
   const storage = await openStorage();
   const store = await AppStore.load(storage.prefs, storage.secrets);
   const location = BrowserLocationProvider.ofPage();
@@ -60,16 +67,20 @@ export async function boot(): Promise<void> {
   const platform: ScreenPlatform = {
     time,
     frames: animationFrames,
-    lifecycle: new PageLifecycle(),
-    wakeLock: new ScreenWakeLock(),
+    lifecycle,
+    wakeLock: ScreenWakeLock.ofPage(),
     localeTag: navigator.language || undefined,
     createMap: (host, opening, events) =>
       new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time),
     createTrip: (tripStore) => {
       const data: TripWorkerData = { relayBaseUrl: baseUrl };
       const host = new WebWorkerServiceHost({ location, data });
-      return new TripController({ store: tripStore, host, location, time });
+      showTripNotice(host, lifecycle, registration);
+      const notifications = new WebNotificationPermission();
+      return new TripController({ store: tripStore, host, location, notifications, time });
     },
+    installPrompt: new WebInstallPrompt(),
+    updates: { flavour: "web", create: () => new WebUpdates(registration, APP_BUILD) },
     shareBaseUrl: baseUrl,
     storageUnavailable: storage.refused,
     share: webShareSheet,

@@ -16,8 +16,9 @@ import { activeCatSkin, type CatSkin } from "../../cat/cat_skin.ts";
 import { Canvas } from "../canvas.ts";
 import type { LayerSurface } from "../layer_surface.ts";
 import type { Clock } from "../time.ts";
-import { BrowserDisplayFrames } from "./display_frames.ts";
-import { addPainterFonts, loadPainterFonts } from "./fonts.ts";
+import { PageLifecycle } from "./app_lifecycle.ts";
+import { loadPainterFonts } from "./fonts.ts";
+import { animationFrames } from "./frames.ts";
 import type { LeafletMapView } from "./map_view.ts";
 
 export interface CatOverlayOptions {
@@ -135,10 +136,8 @@ export class CatOverlay {
   ) {
     this.surface = new CanvasSurface(container);
     this.picture = new CatPicture(this.surface);
-    // The page's texts share the painter's family; their faces are fetched only when a text
-    // needs them, and only after the map's first tiles.
+    // The painter's font waits for the map's first tiles, like the page's texts.
     void view.firstTilesShown.then(() => {
-      addPainterFonts(document.fonts);
       this.tilesShown = true;
       if (this.loop !== undefined) this.requestFonts();
     });
@@ -166,7 +165,7 @@ export class CatOverlay {
       new CatLayer(this.mirror, this.projector, scale, reducedMotion),
       this.clock,
     );
-    this.loop = new CatLayerLoop(state, this.picture, new BrowserDisplayFrames(), {
+    this.loop = new CatLayerLoop(state, this.picture, animationFrames, new PageLifecycle(), {
       camera: () => this.view.camera,
       skin: skin ?? (() => activeCatSkin.value),
       onFrame,

@@ -1,6 +1,6 @@
-// The painters' text face in the browser: the bundled Noto Sans Bengali under the family name
-// the canvas code asks for, so drawn texts look the same in the page, the worker and Node. The
-// page's own texts use the same family.
+// The text faces in the browser: for the painters, the bundled Noto Sans Bengali under the
+// family name the canvas code asks for, so drawn texts look the same in the page, the worker and
+// Node; for the page's texts, a style sheet of their own.
 
 import bengaliFile from "@fontsource-variable/noto-sans-bengali/files/noto-sans-bengali-bengali-wght-normal.woff2?url";
 import latinFile from "@fontsource-variable/noto-sans-bengali/files/noto-sans-bengali-latin-wght-normal.woff2?url";
@@ -36,6 +36,14 @@ export function addPainterFonts(fonts: FontFaceSet): readonly FontFace[] {
   });
   added.set(fonts, faces);
   return faces;
+}
+
+/**
+ * Gives the page's texts their faces (page_fonts.css): each file is fetched only once a text on
+ * the page needs one of its characters, and the text swaps into it when it arrives.
+ */
+export function addPageFonts(): Promise<unknown> {
+  return import("./page_fonts.css");
 }
 
 /**

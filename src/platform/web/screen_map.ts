@@ -16,6 +16,7 @@ import type {
 } from "../map_view.ts";
 import type { Clock } from "../time.ts";
 import type { CatOverlay } from "./cat_overlay.ts";
+import { addPageFonts } from "./fonts.ts";
 import { LeafletMapView } from "./map_view.ts";
 
 /** A touch held this long without moving is a long press (ms). */
@@ -72,6 +73,8 @@ export class LeafletScreenMap implements MapView {
     this.view = new LeafletMapView(container, tileUrl, opening.center, opening.zoom, {
       controls: false,
     });
+    // The texts' faces are fetched when a text needs them, and not before the map's first tiles.
+    void this.view.firstTilesShown.then(addPageFonts);
     this.stopGestures = this.watchGestures();
   }
 

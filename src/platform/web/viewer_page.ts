@@ -9,6 +9,7 @@ import { GeoPoint } from "../../core/geo.ts";
 import { shareIdOfPath, ViewerModel } from "../../share/viewer_model.ts";
 import { SystemTime } from "../system_time.ts";
 import { CatOverlay } from "./cat_overlay.ts";
+import { addPageFonts } from "./fonts.ts";
 import { loadAppConfig } from "./load_app_config.ts";
 import { LeafletMapView } from "./map_view.ts";
 import { ShareFeed } from "./share_feed.ts";
@@ -68,6 +69,8 @@ async function bootViewer(): Promise<void> {
     // A pinch then never pushes the followed cat out of the centre.
     zoomAboutCenter: true,
   });
+  // The texts' faces are fetched when a text needs them, and not before the map's first tiles.
+  void view.firstTilesShown.then(addPageFonts);
   const icon = document.createElement("img");
   icon.src = followIcon;
   icon.alt = "";

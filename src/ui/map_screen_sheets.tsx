@@ -7,7 +7,9 @@ import type { ComponentChildren } from "preact";
 import type { GeoPoint } from "../core/geo.ts";
 import type { CustomPlace, PlaceKind } from "../places/custom_place.ts";
 import { openSettings, PLACE_AND_SHARE_SHEETS } from "./app_sheets.tsx";
+import { InstallRow } from "./install_row.tsx";
 import type { _MapScreenState } from "./map_screen_state.ts";
+import { UPDATE_CHECKS } from "./update_checks.tsx";
 
 export interface MapScreenSheets {
   /** The live-share sheet for the screen's trip. */
@@ -35,5 +37,7 @@ export interface MapScreenSheets {
 /** What the app's map screen opens. */
 export const MAP_SCREEN_SHEETS: MapScreenSheets = {
   ...PLACE_AND_SHARE_SHEETS,
+  ...UPDATE_CHECKS,
   openSettings: (screen) => openSettings(screen, MAP_SCREEN_SHEETS.settingsRows?.(screen)),
+  settingsRows: (screen) => <InstallRow prompt={screen.platform.installPrompt} />,
 };
