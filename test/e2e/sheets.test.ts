@@ -125,6 +125,40 @@ describe("places, sheets and pages on a phone", () => {
   });
 });
 
+describe("renaming and removing a place on a phone", () => {
+  const rig = appInChromium();
+
+  it("renames a custom place on Save only, then removes it without asking", async () => {
+    const tong = { id: "7", name: "Tong", icon: "tea", lat: HOME.latitude, lng: HOME.longitude };
+    const { context, page, problems } = await openApp(rig, {
+      customPlaces: JSON.stringify([tong]),
+    });
+    await page.getByRole("button", { name: "Tong. Tap to adjust." }).tap();
+    const editor = page.getByRole("region", { name: "Edit place" });
+    await editor.getByRole("button", { name: "Name & icon" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Name & icon" });
+    expect(await sheet.getByLabel("Name").inputValue()).toBe("Tong");
+    await sheet.getByLabel("Name").fill("Tong by the lake");
+    await sheet.getByRole("button", { name: "Done" }).tap();
+    await editor.getByText("Tong by the lake").waitFor();
+    expect((await storedJson(page, "customPlaces"))[0].name).toBe("Tong");
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("Tong by the lake saved on this phone.").waitFor();
+    expect((await storedJson(page, "customPlaces"))[0]).toMatchObject({
+      id: "7",
+      name: "Tong by the lake",
+    });
+
+    await page.getByRole("button", { name: "Tong by the lake. Tap to adjust." }).tap();
+    await editor.getByRole("button", { name: "Remove" }).tap();
+    await editor.waitFor({ state: "detached" });
+    expect(await storedJson(page, "customPlaces")).toEqual([]);
+    expect(await page.getByRole("button", { name: /Tong by the lake/ }).count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("settings, the cat picker and the comic on a phone", () => {
   const rig = appInChromium();
 
