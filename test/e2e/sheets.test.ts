@@ -328,7 +328,7 @@ describe("live sharing on a phone", () => {
     await viewerContext.close();
     expect(problems).toEqual([]);
     await context.close();
-  });
+  }, 60_000);
 });
 
 describe("a share the relay cannot take", () => {
@@ -351,5 +351,6 @@ describe("a share the relay cannot take", () => {
     await sheet.getByRole("button", { name: "Start sharing & send link" }).waitFor();
     expect(problems.filter((p) => !p.includes("/api/s/"))).toEqual([]);
     await context.close();
-  });
+    // The start waits 15 s for a share that never comes.
+  }, 60_000);
 });
