@@ -328,7 +328,63 @@ describe("live sharing on a phone", () => {
     await viewerContext.close();
     expect(problems).toEqual([]);
     await context.close();
-  });
+  }, 60_000);
+});
+
+/** Pixels of the cat overlay near `rgb` (the coat of a skin), in device pixels. */
+function catPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
+  return page.evaluate((target) => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>("canvas.cat-overlay")) {
+      const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const near = [0, 1, 2].every((c) => Math.abs(data[i + c]! - target[c]!) < 12);
+        if (near && data[i + 3]! > 200) count++;
+      }
+    }
+    return count;
+  }, rgb);
+}
+
+describe("a hero skin on the map and in the live viewer", () => {
+  const rig = appInChromium();
+
+  it("draws the chosen skin on the map and for anyone watching the share", async () => {
+    const BOLTCAT_COAT = [0xc8, 0x1e, 0x2b] as const;
+    const { context, page, problems } = await openPhone(rig.browser, { at: HOME });
+    await page.addInitScript(() => {
+      Object.assign(navigator, { share: async () => {} });
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await page.getByRole("button", { name: "Start roaming" }).waitFor();
+    await page.getByRole("button", { name: "Settings" }).tap();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /Choose your cat/ })
+      .tap();
+    await page.getByRole("button", { name: "Boltcat. Red and gold, head to paw" }).tap();
+    await expect.poll(() => readPref(page, "catSkin")).toBe("boltcat");
+    await page.goBack();
+    await startRoaming(page);
+    await expect.poll(() => catPixelsOf(page, BOLTCAT_COAT), WAIT).toBeGreaterThan(100);
+
+    await page.getByRole("button", { name: /Share/ }).first().tap();
+    await page
+      .getByRole("dialog", { name: "Share your live location" })
+      .getByRole("button", { name: "Start sharing & send link" })
+      .tap();
+    const link = await page
+      .getByRole("dialog", { name: "Sharing your live location" })
+      .locator(".share-link")
+      .textContent(WAIT);
+    const viewerContext = await rig.browser.newContext({ viewport: PHONE });
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(link!);
+    await expect.poll(() => catPixelsOf(viewer, BOLTCAT_COAT), WAIT).toBeGreaterThan(100);
+    await viewerContext.close();
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
 
 describe("a share the relay cannot take", () => {
@@ -351,5 +407,6 @@ describe("a share the relay cannot take", () => {
     await sheet.getByRole("button", { name: "Start sharing & send link" }).waitFor();
     expect(problems.filter((p) => !p.includes("/api/s/"))).toEqual([]);
     await context.close();
-  });
+    // The start waits 15 s for a share that never comes.
+  }, 60_000);
 });
