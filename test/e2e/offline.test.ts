@@ -98,7 +98,7 @@ describe("the installable, offline app", () => {
       .tap();
     await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
     await page.getByRole("button", { name: "End trip" }).tap();
-    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await page.getByRole("heading", { name: "Trip comic" }).waitFor(WAIT);
     // Another path of the app opens the shell too.
     await page.goto(`${rig.running.origin}/avatar`);
     await page.locator(".map-screen, main").first().waitFor();
