@@ -74,7 +74,7 @@ export function AvatarScreen(props: AvatarScreenProps) {
     </div>
   );
   return (
-    <main class="page avatar-page">
+    <main class="page avatar-page" aria-label="Choose your cat">
       <header class="top-bar">
         <IconButton icon="arrow_back" tooltip="Back" onClick={props.onClose} />
         <h1 class="text-title-large">Choose your cat</h1>

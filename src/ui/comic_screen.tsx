@@ -20,6 +20,8 @@ export interface ComicScreenProps {
   readonly pixelRatio: number;
   /** Off-screen canvases for the 1080-px image. */
   readonly raster: RasterFactory;
+  /** Settles once the strip's text face has loaded. */
+  readonly fonts: () => Promise<void>;
   readonly downloads: Downloads;
   readonly share: ShareSheet;
   readonly snack: (text: string) => void;
@@ -35,7 +37,10 @@ export function ComicScreen(props: ComicScreenProps) {
   );
   const actions = useRef(
     new ComicActions({
-      render: () => comicPng(strip, props.raster),
+      render: async () => {
+        await props.fonts();
+        return comicPng(strip, props.raster);
+      },
       downloads: props.downloads,
       share: props.share,
       clock: props.clock,
@@ -52,13 +57,15 @@ export function ComicScreen(props: ComicScreenProps) {
     [],
   );
   useEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    if (!context) return;
-    context.setTransform(props.pixelRatio, 0, 0, props.pixelRatio, 0, 0);
-    strip.paint(new Canvas(context as Context2D));
+    void props.fonts().then(() => {
+      const context = canvas.current?.getContext("2d");
+      if (!context || !shown.current) return;
+      context.setTransform(props.pixelRatio, 0, 0, props.pixelRatio, 0, 0);
+      strip.paint(new Canvas(context as Context2D));
+    });
   }, [strip, props.pixelRatio]);
   return (
-    <main class="page comic-page">
+    <main class="page comic-page" aria-label="Trip comic">
       <header class="top-bar">
         <IconButton icon="arrow_back" tooltip="Back" onClick={props.onClose} />
         <h1 class="text-title-large">Trip comic</h1>

@@ -33,6 +33,7 @@ export function FullPage(props: {
       clock={platform.time}
       pixelRatio={platform.pixelRatio}
       raster={platform.raster}
+      fonts={platform.painterFonts}
       downloads={platform.downloads}
       share={platform.share}
       snack={props.snack}

@@ -136,6 +136,7 @@ async function setUp(members: Record<string, unknown> = {}, share?: string) {
       raster: () => {
         throw new Error("the test renders no image");
       },
+      painterFonts: async () => {},
       pixelRatio: 1,
       pages: new MemoryPageHistory(),
     },
@@ -453,5 +454,45 @@ describe("_MapScreenState ending and recovering a trip", () => {
   it("ends a log without moments at its start", async () => {
     const { TripLog } = await import("../tracking/trip_recorder.ts");
     expect(interruptedEnd(new TripLog(START))).toBe(START);
+  });
+});
+
+describe("_MapScreenState editing a place", () => {
+  it("with a trip running: the pin at the trip's position, no following, the trip told of the save", async () => {
+    const { screen, host, map, time, store } = await setUp({ explainedLocation: true });
+    await screen._startRoaming();
+    host.emit("status", running(HERE));
+    await time.advanceBy(1800);
+    (screen.platform.frames as ScriptedFrames).flush();
+    screen.editing._editPlace("home");
+    expect(screen.draft?.at).toEqual(HERE);
+    expect([screen.following, screen.showsLocationButton]).toEqual([false, false]);
+
+    // Map taps move the pin; the trip's new positions no longer move the camera.
+    map.events.tap(north(40));
+    host.emit("status", running(north(80)));
+    await time.advanceBy(2000);
+    (screen.platform.frames as ScriptedFrames).flush();
+    // The camera went to the draft (at 16.5) and nowhere after the cat.
+    expect(map.moves.at(-1)).toEqual({ center: HERE, zoom: 16.5 });
+    expect(screen.draft?.at).toEqual(north(40));
+
+    await screen.editing._saveDraft();
+    expect(store.place("home")?.center).toEqual(north(40));
+    expect(host.sent.at(-1)).toEqual({ method: "place", arg: { kind: "home" } });
+    expect(screen.draft).toBeUndefined();
+  });
+
+  it("with no trip: a long press offers the chooser, and saving sends nothing", async () => {
+    const { screen, ui, host, store } = await setUp();
+    ui.choice = "office";
+    // What the map screen's long press without a draft runs (the sheets' `placeHere`).
+    await screen.editing.longPress(HERE);
+    expect(ui.shown).toEqual(["choosePlaceKind true"]);
+    expect(screen.draft).toMatchObject({ kind: "office", at: HERE, radiusM: 100 });
+    await screen.editing._saveDraft();
+    expect(store.place("office")?.radiusM).toBe(100);
+    expect(ui.snacks).toEqual(["office saved on this phone."]);
+    expect(host.sent).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export interface ScreenPlatform {
   readonly downloads: Downloads;
   /** Off-screen canvases for the comic's image. */
   readonly raster: RasterFactory;
+  /** Settles once the painters' text face has loaded (a canvas draws with what is loaded). */
+  painterFonts(): Promise<void>;
   /** Device pixels per logical pixel of the display. */
   readonly pixelRatio: number;
   /** The full pages (the cat picker, the comic) in the platform's back history. */

@@ -163,12 +163,12 @@ describe("the map screen on a phone", () => {
       });
     });
     await page.getByRole("button", { name: "End trip" }).tap();
-    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await page.getByRole("heading", { name: "Trip comic" }).waitFor(WAIT);
     expect(await page.evaluate(() => (globalThis as { endingSeen?: boolean }).endingSeen)).toBe(
       true,
     );
     await expect.poll(() => page.workers().length, WAIT).toBe(0);
-    await page.getByRole("button", { name: "Back to the map" }).tap();
+    await page.getByRole("button", { name: "Back" }).tap();
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
     expect(problems).toEqual([]);
     await context.close();
@@ -258,7 +258,7 @@ describe("the map screen on a phone", () => {
       .getByText(`Purrlo stopped while roaming (started ${hm}).`, { exact: false })
       .waitFor();
     await dialog.getByRole("button", { name: "Make its comic" }).tap();
-    await page.getByRole("main", { name: "Trip comic" }).waitFor();
+    await page.getByRole("heading", { name: "Trip comic" }).waitFor();
     expect(await readPref(page, "activeTrip")).toBeUndefined();
     expect(await readPref(page, "tripRunning")).toBe(false);
     expect(problems).toEqual([]);
@@ -277,7 +277,7 @@ describe("the map screen on a phone", () => {
 
     // The trip ends in the first tab: the second may start one again.
     await page.getByRole("button", { name: "End trip" }).tap();
-    await page.getByRole("main", { name: "Trip comic" }).waitFor(WAIT);
+    await page.getByRole("heading", { name: "Trip comic" }).waitFor(WAIT);
     await expect.poll(() => start.isDisabled(), WAIT).toBe(false);
     expect(await second.getByText("Purrlo is already roaming in another tab.").count()).toBe(0);
     expect(problems).toEqual([]);

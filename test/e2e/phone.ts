@@ -91,3 +91,33 @@ export function readPref(page: Page, key: string): Promise<StoredValue | undefin
     key,
   );
 }
+
+/** Starts a roam from the welcome panel, through the explanation sheet, and waits for it. */
+export async function startRoaming(page: Page, wait = { timeout: 15_000 }): Promise<void> {
+  await page.getByRole("button", { name: "Start roaming" }).tap();
+  const why = page.getByRole("dialog", { name: "Purrlo needs your location" });
+  // The sheet shows only until the user has seen it once.
+  await Promise.race([why.waitFor(), page.getByRole("button", { name: "End trip" }).waitFor(wait)]);
+  if (await why.isVisible()) await why.getByRole("button", { name: "Continue" }).tap();
+  await page.getByRole("button", { name: "End trip" }).waitFor(wait);
+}
+
+/** An ended trip of 65 minutes with a 7-minute cha break, shown at /comic as after a reload. */
+export async function openComicPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const log = JSON.stringify({
+      s: "2026-03-05T08:10:00.000000",
+      d: 2412,
+      m: [
+        ["walk", 0],
+        ["sitDown", 600],
+        ["tea", 606],
+        ["walk", 1026],
+        ["typing", 2400],
+      ],
+    });
+    history.pushState({ log, endMs: Date.parse("2026-03-05T09:15:00") }, "", "/comic");
+  });
+  await page.reload();
+  await page.getByRole("main", { name: "Trip comic" }).waitFor();
+}

@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { compareImages, keepForLooking } from "../golden/golden.ts";
 import { appInChromium, type LatLng } from "./browser.ts";
-import { openPhone, type Phone, writePrefs } from "./phone.ts";
+import { openComicPage, openPhone, type Phone, startRoaming, writePrefs } from "./phone.ts";
 
 // Every face, banner, sheet and dialog of the map screen on a phone: no serious or critical
 // accessibility violation, and the look of each as a golden image. Parts that move on their
@@ -20,6 +20,7 @@ const UPDATE = process.env["PURRLO_UPDATE_SCREENS"] === "1";
 const MAX_DIFF_SHARE = 0.002;
 const START: LatLng = { latitude: 23.7465, longitude: 90.376 };
 const WAIT = { timeout: 15_000 };
+const HOME_PLACE = JSON.stringify({ c: { lat: 23.81, lng: 90.41 }, r: 60 });
 
 interface Scene {
   readonly name: string;
@@ -73,7 +74,7 @@ const SCENES: readonly Scene[] = [
           { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
         ]),
       });
-      await page.getByRole("img", { name: "My home. Tap to adjust." }).waitFor();
+      await page.getByRole("button", { name: "My home. Tap to adjust." }).waitFor();
       return [];
     },
   },
@@ -143,6 +144,94 @@ const SCENES: readonly Scene[] = [
       return [];
     },
   },
+  {
+    name: "place_chooser",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.locator("img.leaflet-tile-loaded").first().waitFor();
+      await page.mouse.click(195, 320, { button: "right" });
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /^Set as home/ })
+        .waitFor();
+      return [];
+    },
+  },
+  {
+    name: "place_editor",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.getByRole("button", { name: "My home. Tap to adjust." }).tap();
+      await page.getByRole("region", { name: "Edit place" }).waitFor();
+      await page.waitForTimeout(1200);
+      return [];
+    },
+  },
+  {
+    name: "custom_place_sheet",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { place_home: HOME_PLACE });
+      await page.locator("img.leaflet-tile-loaded").first().waitFor();
+      await page.mouse.click(195, 320, { button: "right" });
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /^More places/ })
+        .tap();
+      const sheet = page.getByRole("dialog", { name: "Add a place" });
+      await sheet.getByRole("button", { name: "Park", exact: true }).tap();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      return [];
+    },
+  },
+  {
+    name: "settings_sheet",
+    reach: async ({ page }, origin) => {
+      await open(page, origin, {
+        place_home: HOME_PLACE,
+        customPlaces: JSON.stringify([
+          { id: "a", name: "Tea at Tong · টং", icon: "tea", lat: 23.8125, lng: 90.4065 },
+        ]),
+      });
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page.getByRole("dialog", { name: "Settings" }).waitFor();
+      return [];
+    },
+  },
+  {
+    name: "share_sheet",
+    phone: { at: START },
+    reach: async ({ page }, origin) => {
+      await open(page, origin, { explainedLocation: true });
+      await startRoaming(page);
+      await page.waitForTimeout(2500);
+      await page.getByRole("button", { name: /Share/ }).first().tap();
+      await page.getByRole("dialog", { name: "Share your live location" }).waitFor();
+      // The sheet covers the panel, whose texts change with the trip.
+      return [];
+    },
+  },
+  {
+    name: "avatar_page",
+    reach: async ({ page }, origin) => {
+      // Reduced motion stands the preview still for the picture.
+      await open(page, origin, { reducedMotion: true, catSkin: "crowncat" });
+      await page.getByRole("button", { name: "Settings" }).tap();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: /Choose your cat/ })
+        .tap();
+      await page.getByRole("main", { name: "Choose your cat" }).waitFor();
+      return [];
+    },
+  },
+  {
+    name: "comic_page",
+    reach: async ({ page }, origin) => {
+      await open(page, origin);
+      await openComicPage(page);
+      return [];
+    },
+  },
 ];
 
 describe("the map screen's faces on a phone", () => {
@@ -159,6 +248,15 @@ describe("the map screen's faces on a phone", () => {
       await page.waitForFunction(() => {
         const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
         return tiles.length > 0 && tiles.every((tile) => tile.complete);
+      });
+      // The page's faces are added after the first tiles and swap in when they arrive.
+      await page.waitForFunction(() => {
+        const faces = [...document.fonts].filter((face) => face.family.includes("Purrlo Bengali"));
+        return faces.length > 0 && faces.every((face) => face.status !== "loading");
+      });
+      await page.evaluate(async () => {
+        await new Promise((frame) => requestAnimationFrame(frame));
+        await document.fonts.ready;
       });
 
       const { violations } = await new AxeBuilder({ page }).analyze();

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { appInChromium, type LatLng } from "./browser.ts";
-import { openPhone, PHONE, readPref, writePrefs } from "./phone.ts";
+import { openComicPage, openPhone, PHONE, readPref, startRoaming, writePrefs } from "./phone.ts";
 
 // Place editing, the settings and share sheets, the cat picker and the comic page on a phone,
 // one flow per test, each sheet and page checked with axe.
@@ -125,6 +125,40 @@ describe("places, sheets and pages on a phone", () => {
   });
 });
 
+describe("renaming and removing a place on a phone", () => {
+  const rig = appInChromium();
+
+  it("renames a custom place on Save only, then removes it without asking", async () => {
+    const tong = { id: "7", name: "Tong", icon: "tea", lat: HOME.latitude, lng: HOME.longitude };
+    const { context, page, problems } = await openApp(rig, {
+      customPlaces: JSON.stringify([tong]),
+    });
+    await page.getByRole("button", { name: "Tong. Tap to adjust." }).tap();
+    const editor = page.getByRole("region", { name: "Edit place" });
+    await editor.getByRole("button", { name: "Name & icon" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Name & icon" });
+    expect(await sheet.getByLabel("Name").inputValue()).toBe("Tong");
+    await sheet.getByLabel("Name").fill("Tong by the lake");
+    await sheet.getByRole("button", { name: "Done" }).tap();
+    await editor.getByText("Tong by the lake").waitFor();
+    expect((await storedJson(page, "customPlaces"))[0].name).toBe("Tong");
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("Tong by the lake saved on this phone.").waitFor();
+    expect((await storedJson(page, "customPlaces"))[0]).toMatchObject({
+      id: "7",
+      name: "Tong by the lake",
+    });
+
+    await page.getByRole("button", { name: "Tong by the lake. Tap to adjust." }).tap();
+    await editor.getByRole("button", { name: "Remove" }).tap();
+    await editor.waitFor({ state: "detached" });
+    expect(await storedJson(page, "customPlaces")).toEqual([]);
+    expect(await page.getByRole("button", { name: /Tong by the lake/ }).count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("settings, the cat picker and the comic on a phone", () => {
   const rig = appInChromium();
 
@@ -190,31 +224,9 @@ describe("settings, the cat picker and the comic on a phone", () => {
 describe("the comic page on a phone", () => {
   const rig = appInChromium();
 
-  /** A trip of 65 minutes with a 7-minute cha break, as an ended trip's comic page keeps it. */
-  const JOURNAL = JSON.stringify({
-    s: "2026-03-05T08:10:00.000000",
-    d: 2412,
-    m: [
-      ["walk", 0],
-      ["sitDown", 600],
-      ["tea", 606],
-      ["walk", 1026],
-      ["typing", 2400],
-    ],
-  });
-
-  async function openComic(page: Page): Promise<void> {
-    await page.evaluate(
-      (log) => history.pushState({ log, endMs: Date.parse("2026-03-05T09:15:00Z") }, "", "/comic"),
-      JOURNAL,
-    );
-    await page.reload();
-    await page.getByRole("heading", { name: "Trip comic" }).waitFor();
-  }
-
   it("saves the strip as a 1080-px PNG download, and comes back after a reload", async () => {
     const { context, page, problems } = await openApp(rig);
-    await openComic(page);
+    await openComicPage(page);
     expect(await seriousViolations(page)).toEqual([]);
     const downloading = page.waitForEvent("download");
     await page.getByRole("button", { name: "Save image" }).tap();
@@ -243,7 +255,7 @@ describe("the comic page on a phone", () => {
         },
       });
     });
-    await openComic(page);
+    await openComicPage(page);
     await page.getByRole("button", { name: "Share" }).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
@@ -277,12 +289,7 @@ describe("live sharing on a phone", () => {
       });
     });
     await page.goto(`${rig.running.origin}/`);
-    await page.getByRole("button", { name: "Start roaming" }).tap();
-    await page
-      .getByRole("dialog", { name: "Purrlo needs your location" })
-      .getByRole("button", { name: "Continue" })
-      .tap();
-    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    await startRoaming(page);
 
     await page.getByRole("button", { name: /Share/ }).first().tap();
     const sheet = page.getByRole("dialog", { name: "Share your live location" });
@@ -330,12 +337,7 @@ describe("a share the relay cannot take", () => {
   it("ends busy with the red error after the start's wait", async () => {
     const { context, page, problems } = await openPhone(rig.browser, { at: HOME });
     await page.goto(`${rig.running.origin}/`);
-    await page.getByRole("button", { name: "Start roaming" }).tap();
-    await page
-      .getByRole("dialog", { name: "Purrlo needs your location" })
-      .getByRole("button", { name: "Continue" })
-      .tap();
-    await page.getByRole("button", { name: "End trip" }).waitFor(WAIT);
+    await startRoaming(page);
     await context.route("**/api/s/**", (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: /Share/ }).first().tap();
     const sheet = page.getByRole("dialog", { name: "Share your live location" });

@@ -11,6 +11,7 @@ import type { ProtectedStorage } from "../protected_storage.ts";
 import { SystemTime } from "../system_time.ts";
 import { PageLifecycle } from "./app_lifecycle.ts";
 import { BrowserPageHistory } from "./browser_page_history.ts";
+import { loadPainterFonts } from "./fonts.ts";
 import { animationFrames } from "./frames.ts";
 import { BrowserLocationProvider } from "./geolocation.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
@@ -67,7 +68,7 @@ export async function boot(): Promise<void> {
     time,
     frames: animationFrames,
     lifecycle,
-    wakeLock: new ScreenWakeLock(),
+    wakeLock: ScreenWakeLock.ofPage(),
     localeTag: navigator.language || undefined,
     createMap: (host, opening, events) =>
       new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time),
@@ -86,6 +87,7 @@ export async function boot(): Promise<void> {
     clipboard: webClipboard,
     downloads: webDownloads,
     raster: webRasterTarget,
+    painterFonts: () => loadPainterFonts(document.fonts),
     pixelRatio: window.devicePixelRatio || 1,
     pages: new BrowserPageHistory(),
   };

@@ -8,26 +8,37 @@ export class ScreenWakeLock implements WakeLock {
   private sentinel: WakeLockSentinel | undefined;
   /** The lock is wanted: a request still under way is released as soon as it lands. */
   private wanted = false;
+  /** A request is under way; another acquire meanwhile waits for it instead of asking again. */
+  private requesting: Promise<void> | undefined;
 
   constructor(
-    private readonly wakeLock: Pick<WakeLock_, "request"> | undefined = navigator.wakeLock,
+    /** Undefined in a browser without the Screen Wake Lock API. */
+    private readonly wakeLock: Pick<WakeLock_, "request"> | undefined,
   ) {}
 
-  async acquire(): Promise<void> {
+  /** The page's own; older browsers lack it. */
+  static ofPage(): ScreenWakeLock {
+    return new ScreenWakeLock((navigator as Partial<Navigator>).wakeLock);
+  }
+
+  acquire(): Promise<void> {
     this.wanted = true;
-    if (this.wakeLock === undefined || (this.sentinel !== undefined && !this.sentinel.released)) {
-      return;
+    const wakeLock = this.wakeLock;
+    if (wakeLock === undefined || (this.sentinel !== undefined && !this.sentinel.released)) {
+      return Promise.resolve();
     }
-    try {
-      const sentinel = await this.wakeLock.request("screen");
-      if (this.wanted && (this.sentinel === undefined || this.sentinel.released)) {
-        this.sentinel = sentinel;
-      } else {
-        await sentinel.release();
+    this.requesting ??= (async () => {
+      try {
+        const sentinel = await wakeLock.request("screen");
+        if (this.wanted) this.sentinel = sentinel;
+        else await sentinel.release();
+      } catch {
+        // Refused (hidden page, battery saver, a policy): the trip goes on without it.
+      } finally {
+        this.requesting = undefined;
       }
-    } catch {
-      // Refused (hidden page, battery saver, a policy): the trip goes on without it.
-    }
+    })();
+    return this.requesting;
   }
 
   async release(): Promise<void> {
