@@ -60,15 +60,25 @@ describe("the trip's notice outside the map", () => {
     expect(n.state.title).toBe("Purrlo");
   });
 
-  // Vitest fails the run on an unhandled rejection, so a refusal let through would show.
-  it("carries on when the notification is refused", async () => {
+  it("carries on when the notification is refused, and tries again at the next change", async () => {
+    let shows = 0;
     const trip = new TripNotice({
       text: () => "Walking",
       isVisible: () => false,
       setTitle: () => {},
-      notifier: { show: () => Promise.reject(new Error("denied")), close: async () => {} },
+      notifier: {
+        show: () => {
+          shows++;
+          return Promise.reject(new Error("denied"));
+        },
+        close: async () => {},
+      },
     });
+    // Vitest fails the run on an unhandled rejection, so a refusal let through would show.
     expect(() => trip.update()).not.toThrow();
     await Promise.resolve();
+    await Promise.resolve();
+    trip.update();
+    expect(shows).toBe(2);
   });
 });

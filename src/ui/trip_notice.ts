@@ -34,8 +34,14 @@ export class TripNotice {
     const wanted = current !== undefined && !visible;
     if (wanted === this.shown) return;
     this.shown = wanted;
-    // A refused or failing notification changes nothing else.
-    const done = wanted ? notifier.show(PAUSED_TITLE, PAUSED_BODY) : notifier.close();
-    done.catch(() => {});
+    // A refused or failing notification changes nothing else; a show that failed is tried
+    // again at the next change.
+    if (wanted) {
+      notifier.show(PAUSED_TITLE, PAUSED_BODY).catch(() => {
+        this.shown = false;
+      });
+    } else {
+      notifier.close().catch(() => {});
+    }
   }
 }
