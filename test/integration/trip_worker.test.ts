@@ -108,6 +108,16 @@ function until(controller: TripController, what: string, holds: () => boolean): 
   );
 }
 
+/** Resolves once `holds()` answers true, asked again every 50 ms. */
+function eventually(what: string, holds: () => Promise<boolean>): Promise<void> {
+  return within(
+    (async () => {
+      while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 50));
+    })(),
+    what,
+  );
+}
+
 /** Starts a fresh trip and waits for the first record that carries a fix. */
 async function startedTrip(controller: TripController) {
   await expect(controller.start()).resolves.toBe("none");
@@ -218,6 +228,11 @@ describe("a trip across the worker boundary", () => {
   it("ends a trip whose service is gone from the journal in the store", async () => {
     const { host, store, controller } = await rig();
     const status = await startedTrip(controller);
+    // The service saves the journal beside its first records, not before them.
+    await eventually("the journal in the store", async () => {
+      await store.reload();
+      return store.activeTrip !== undefined;
+    });
     await host.terminate();
     const before = Date.now();
     const log = await within(controller.end(), "the end from the store");
@@ -307,15 +322,6 @@ describe("a trip that survives the browser, across the worker boundary", () => {
   }
 
   /** Resolves once `holds()` resolves true, asking every 50 ms. */
-  function eventually(what: string, holds: () => Promise<boolean>): Promise<void> {
-    return within(
-      (async () => {
-        while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 50));
-      })(),
-      what,
-    );
-  }
-
   it.each([
     ["a trip the user starts ends the link the cut-off trip left", false, 404],
     ["a resumed trip keeps its link", true, 200],
