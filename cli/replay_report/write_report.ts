@@ -1,10 +1,6 @@
 import { basename } from "node:path";
 import { DEFAULT_TILE_URL, readSettings, SettingsError } from "../../server/settings.ts";
-import type { Instant } from "../../src/core/time.ts";
-import type { CustomPlace, Place, PlaceKind } from "../../src/places/custom_place.ts";
-import type { CompactRecordsJson } from "../../src/report/compact_records.ts";
-import { buildReportData } from "../../src/report/report_data.ts";
-import type { TripLog } from "../../src/tracking/trip_recorder.ts";
+import { buildReportData, type ReportInput } from "../../src/report/report_data.ts";
 import { UsageError } from "../command.ts";
 import { writeOutputFile } from "../png_output.ts";
 import { reportBundle } from "./report_bundle.ts";
@@ -27,15 +23,10 @@ export function reportTileUrl(given: string | undefined): string {
   }
 }
 
-export interface ReportRequest {
+/** The report's input, titled by the track's file name, and where to write it. */
+export interface ReportRequest extends Omit<ReportInput, "title"> {
   readonly path: string;
   readonly trackPath: string;
-  readonly records: CompactRecordsJson;
-  readonly log: TripLog & { end: Instant };
-  readonly fixesRead: number;
-  readonly places: Readonly<Partial<Record<PlaceKind, Place>>>;
-  readonly customPlaces: readonly CustomPlace[];
-  readonly tileUrl: string;
 }
 
 export async function writeReport(request: ReportRequest): Promise<void> {
