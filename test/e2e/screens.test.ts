@@ -106,7 +106,10 @@ const SCENES: readonly Scene[] = [
     reach: async (phone, origin) => {
       await refuse(phone, origin, "prompt");
       await phone.page.getByText("Location permission is off.").waitFor();
+      // The message shows for 4 s of real time, which a busy machine can spend before the
+      // picture is taken: the picture is of the banner once the message has gone.
       await phone.page.locator(".snack").waitFor();
+      await phone.page.locator(".snack").waitFor({ state: "detached", timeout: 15_000 });
       return [];
     },
   },
