@@ -14,7 +14,7 @@ import { ScriptedServiceHost } from "../platform/scripted_service_host.ts";
 import type { JsonObject } from "../platform/service_host.ts";
 import { RecordingWakeLock } from "../platform/wake_lock.ts";
 import type { TripLog } from "../tracking/trip_recorder.ts";
-import { _MapScreenState, interruptedEnd, type MapScreenUi, TEXTS } from "./map_screen_state.ts";
+import { _MapScreenState, type MapScreenUi, TEXTS } from "./map_screen_state.ts";
 import type { Modals } from "./modal.tsx";
 import type { NameAndIcon, PlaceChoice } from "./place_editing.ts";
 import { TripController } from "./trip_controller.ts";
@@ -410,6 +410,22 @@ describe("_MapScreenState ending and recovering a trip", () => {
     expect(prefs.getBool("tripRunning")).toBe(false);
   });
 
+  it("ends the comic of a cut-off trip at its last sign of life when that came later", async () => {
+    // Started an hour ago, last moment at 90 s, still alive 20 minutes ago.
+    const hourAgo = instantFromMs(T0_MS - 3_600_000);
+    const journal = JSON.stringify({
+      s: localIso(hourAgo),
+      d: 5000,
+      m: [
+        ["walk", 0],
+        ["fast", 90],
+      ],
+    });
+    const { screen, ui } = await setUp(cutOff(1200, { activeTrip: journal }));
+    await screen._attach();
+    expect(ui.comics.map((log) => log.end)).toEqual([instantFromMs(T0_MS - 1_200_000)]);
+  });
+
   it("falls back to the dialog when the resume meets a refused permission", async () => {
     const { screen, ui, location } = await setUp(cutOff(60));
     location.permission = "deniedForever";
@@ -449,11 +465,6 @@ describe("_MapScreenState ending and recovering a trip", () => {
     await screen._attach();
     expect(prefs.getString("activeTrip")).toBeUndefined();
     expect(ui.comics).toEqual([]);
-  });
-
-  it("ends a log without moments at its start", async () => {
-    const { TripLog } = await import("../tracking/trip_recorder.ts");
-    expect(interruptedEnd(new TripLog(START))).toBe(START);
   });
 });
 

@@ -4,7 +4,7 @@
 
 import type { GeoPoint } from "../core/geo.ts";
 import { Listeners } from "../core/observable.ts";
-import { addSeconds, type Instant, US_PER_SECOND } from "../core/time.ts";
+import { type Instant, US_PER_SECOND } from "../core/time.ts";
 import type { CustomPlace } from "../places/custom_place.ts";
 import type { AppStore } from "../places/place_store.ts";
 import type { MapOpening, MapView } from "../platform/map_view.ts";
@@ -31,8 +31,6 @@ const LOCATED_ON_OPEN = { zoom: 16, ms: 1100 } as const;
 const FOUND_ZOOM = 16.5;
 /** A trip alive this close to now (either side) resumes without asking (µs). */
 const RESUME_WINDOW_US = 900 * US_PER_SECOND;
-/** A comic made of a cut-off trip ends this long after its last moment (s). */
-const INTERRUPTED_TAIL_S = 60;
 
 export const TEXTS = {
   turnOnToSeeYou: "Turn on location for Purrlo to see where you are.",
@@ -373,10 +371,9 @@ export class _MapScreenState {
     if (choice === undefined || !this.mounted) return;
     await this.store.saveActiveTrip(undefined);
     await this._stopLeftoverShare();
-    if (choice === "comic" && this.mounted) {
-      log.end = interruptedEnd(log);
-      this.ui.openComic(log);
-    }
+    // The log's end is already its cut-off end: the later of its last sign of life and a
+    // minute past its last moment.
+    if (choice === "comic" && this.mounted) this.ui.openComic(log);
   }
 
   private aliveRecently(now: Instant): boolean {
@@ -417,10 +414,4 @@ export class _MapScreenState {
     if (this.draft !== undefined) this._onTap(point);
     else void this.ui.placeHere?.(point);
   }
-}
-
-/** One minute after the log's last moment, or its start when it has none. */
-export function interruptedEnd(log: TripLog): Instant {
-  const last = log.moments.at(-1);
-  return last === undefined ? log.start : addSeconds(log.start + last.offset, INTERRUPTED_TAIL_S);
 }
