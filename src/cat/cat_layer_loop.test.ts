@@ -7,7 +7,13 @@ import { ScriptedFrames } from "../platform/frames.ts";
 import type { LayerSurface } from "../platform/layer_surface.ts";
 import { RecordingContext } from "../platform/recording_context.ts";
 import { TripMirror } from "../tracking/trip_mirror.ts";
-import { _CatLayerState, CatLayer, type MapCamera, OsmProjector } from "./cat_layer.ts";
+import {
+  _CatLayerState,
+  CatLayer,
+  type CatLayout,
+  type MapCamera,
+  OsmProjector,
+} from "./cat_layer.ts";
 import { CatLayerLoop } from "./cat_layer_loop.ts";
 import { CatPicture } from "./cat_picture.ts";
 import { CatSkin } from "./cat_skin.ts";
@@ -54,9 +60,14 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
   const frames = new ScriptedFrames();
   const lifecycle = new ScriptedLifecycle();
   const view = { camera: cameraAt(DHAKA) as MapCamera | undefined, skin: CatSkin.original };
+  /** What the loop last said of where it put the cat. */
+  const placed: { layout: CatLayout | undefined } = { layout: undefined };
   const loop = new CatLayerLoop(state, new CatPicture(surface), frames, lifecycle, {
     camera: () => view.camera,
     skin: () => view.skin,
+    onPlaced: (layout) => {
+      placed.layout = layout;
+    },
   });
   return {
     mirror,
@@ -66,6 +77,7 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
     lifecycle,
     view,
     loop,
+    placed,
     /** Runs `count` display frames 1/60 s apart; the number of them that ran. */
     run(count: number): number {
       let ran = 0;
@@ -248,5 +260,39 @@ describe("the frame loop", () => {
     expect(r.mirror.director.clip).toBe("batPin");
     r.view.camera = cameraAt(FAR_EAST);
     expect(r.loop.tapAt(195, 421)).toBe(false);
+  });
+
+  it("tells where the tap area and its name are while the cat is shown, and when it is gone", () => {
+    const r = calmRig();
+    const area = r.placed.layout?.tapArea;
+    expect(area?.contains(195, 421)).toBe(true);
+    expect(r.placed.layout?.tapLabel).toBe("Purrlo: Looking around the purrlo. Tap to play.");
+    r.loop.tapAt(195, 421);
+    r.run(1);
+    expect(r.placed.layout?.tapLabel).toBe("Purrlo: Batting at its own pin. Tap to play.");
+
+    // Moved with the map in the frame it moves.
+    r.view.camera = cameraAt(new GeoPoint(DHAKA.lat, DHAKA.lng + 0.0001));
+    r.loop.follow();
+    expect(r.placed.layout?.tapArea.left).toBeLessThan(area!.left - 5);
+
+    for (const takeOff of [
+      () => {
+        r.view.camera = cameraAt(FAR_EAST);
+        r.run(1);
+      },
+      () => {
+        r.view.camera = undefined;
+        r.run(1);
+      },
+      () => r.loop.stop(),
+    ]) {
+      r.view.camera = cameraAt(DHAKA);
+      r.loop.start();
+      r.run(1);
+      expect(r.placed.layout).toBeDefined();
+      takeOff();
+      expect(r.placed.layout).toBeUndefined();
+    }
   });
 });

@@ -4,7 +4,7 @@
 
 import type { AppLifecycle } from "../platform/app_lifecycle.ts";
 import type { Frames } from "../platform/frames.ts";
-import type { _CatLayerState, MapCamera } from "./cat_layer.ts";
+import type { _CatLayerState, CatLayout, MapCamera } from "./cat_layer.ts";
 import type { CatPicture } from "./cat_picture.ts";
 import type { CatSkin } from "./cat_skin.ts";
 
@@ -15,6 +15,11 @@ export interface CatLayerLoopOptions {
   readonly skin: () => CatSkin;
   /** Runs on every frame once the cat has moved and before it is placed (to move the camera). */
   readonly onFrame?: (() => void) | undefined;
+  /**
+   * Told where the cat was put each time it is placed, and undefined whenever it is taken off
+   * (off the view, no camera, stopped): what lies over the cat follows it.
+   */
+  readonly onPlaced?: ((layout: CatLayout | undefined) => void) | undefined;
 }
 
 export class CatLayerLoop {
@@ -48,6 +53,7 @@ export class CatLayerLoop {
     this.stopListening?.();
     this.stopListening = undefined;
     this.picture.hide();
+    this.options.onPlaced?.(undefined);
   }
 
   /**
@@ -101,9 +107,11 @@ export class CatLayerLoop {
       !layout.extentBox.meetsView(camera.viewWidth, camera.viewHeight)
     ) {
       this.picture.hide();
+      this.options.onPlaced?.(undefined);
       return;
     }
     this.picture.show(layout, this.options.skin());
+    this.options.onPlaced?.(layout);
   }
 
   private readonly visibilityChanged = (visible: boolean): void => {

@@ -174,6 +174,52 @@ describe("the map screen on a phone", () => {
     await context.close();
   }, 120_000);
 
+  it("plays the cat when it is tapped, by touch or from the keyboard, and not when the map is", async () => {
+    const { context, page, problems } = await roaming();
+    // The cat's button is named after the clip it plays: the clip is read from what a screen
+    // reader would say.
+    const looking = page.getByRole("button", {
+      name: "Purrlo: Looking around the purrlo. Tap to play.",
+    });
+    const batting = page.getByRole("button", {
+      name: "Purrlo: Batting at its own pin. Tap to play.",
+    });
+    await looking.waitFor(WAIT);
+    // Once the camera's first glide has brought the cat to the middle, it stays there.
+    const tapArea = async () => {
+      const box = (await looking.boundingBox()) ?? undefined;
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+    };
+    await expect
+      .poll(async () => Math.abs(((await tapArea())?.x ?? 0) - PHONE.width / 2), WAIT)
+      .toBeLessThan(1);
+    const at = (await tapArea())!;
+    // 64 × 66 cat units over the cat's ground point, where the cat is drawn.
+    expect(at.box.width).toBeCloseTo(64 * CAT_SCALE, 1);
+    expect(at.box.height).toBeCloseTo(66 * CAT_SCALE, 1);
+    const drawn = (await paintedBox(page))!;
+    expect(drawn.left < at.x && at.x < drawn.right && drawn.top < at.y && at.y < drawn.bottom).toBe(
+      true,
+    );
+
+    // A tap just beside the tap area is the map's.
+    await page.touchscreen.tap(at.box.x - 12, at.y);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await looking.count()).toBe(1);
+
+    await page.touchscreen.tap(at.x, at.y);
+    await batting.waitFor();
+    // The gag over, the cat looks around again; the keyboard plays it as a tap does.
+    await looking.waitFor(WAIT);
+    await looking.focus();
+    await page.keyboard.press("Enter");
+    await batting.waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it("tells a refused permission in a message, and a blocked one in a dialog with How to", async () => {
     const { context, page, problems } = await openPhone(rig.browser, { allowLocation: false });
     await page.goto(`${rig.running.origin}/`);

@@ -59,8 +59,8 @@ export class LeafletScreenMap implements MapView {
   /** The painter and the overlay load with the first cat, not with the page. */
   private overlayModule: Promise<typeof import("./cat_overlay.ts")> | undefined;
   private disposed = false;
-  /** Read by the overlay at each start; kept current by `showCat`. */
-  private readonly catOptions = { scale: 1, reducedMotion: false };
+  /** Read by the overlay at each start; kept current by `showCat`. The screen's cat plays when tapped. */
+  private readonly catOptions = { scale: 1, reducedMotion: false, tapButton: true };
   private readonly stopGestures: () => void;
 
   constructor(
