@@ -214,6 +214,32 @@ const SCENES: readonly Scene[] = [
     },
   },
   {
+    name: "share_banner",
+    phone: { at: START },
+    reach: async ({ page }, origin) => {
+      await page.addInitScript(() => {
+        Object.assign(navigator, { share: async () => {} });
+      });
+      await open(page, origin, { explainedLocation: true });
+      await startRoaming(page);
+      await page.getByRole("button", { name: /Share/ }).first().tap();
+      const sheet = page.getByRole("dialog", { name: "Share your live location" });
+      // Until the trip ends: the banner then names no clock time.
+      await sheet.getByRole("button", { name: "Until trip ends" }).tap();
+      await sheet.getByRole("button", { name: "Start sharing & send link" }).tap();
+      const active = page.getByRole("dialog", { name: "Sharing your live location" });
+      await active.locator(".share-link").waitFor(WAIT);
+      await page.keyboard.press("Escape");
+      await active.waitFor({ state: "detached" });
+      await page.getByText("Sharing your live location until you end the trip.").waitFor();
+      // The picture is of the share banner alone, once the 25 s reminder has gone.
+      await page
+        .getByText("Keep Purrlo open while you roam", { exact: false })
+        .waitFor({ state: "detached", timeout: 40_000 });
+      return [page.locator(".card h1"), page.locator(".panel-detail")];
+    },
+  },
+  {
     name: "avatar_page",
     reach: async ({ page }, origin) => {
       // Reduced motion stands the preview still for the picture.
