@@ -74,6 +74,46 @@ describe("places, sheets and pages on a phone", () => {
     await context.close();
   });
 
+  it("sets home where a running trip stands: the trip's place monitor finds the user near home", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: HOME });
+    await page.goto(`${rig.running.origin}/`);
+    await startRoaming(page);
+    const detail = page.locator(".card .panel-detail");
+    await expect.poll(() => detail.textContent(), WAIT).toMatch(/^Updated .* · ±8 m/);
+    expect(await detail.textContent()).not.toContain("near");
+
+    // Pressed well away from the cat (some 170 m at the trip's zoom); the pin then goes to
+    // where the trip is.
+    await longPress(page, PHONE.width / 2, 200);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^Set as home/ })
+      .tap();
+    const editor = page.getByRole("region", { name: "Edit place" });
+    await editor.getByRole("button", { name: "Use my current location" }).tap();
+    await editor.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("home saved on this phone.").waitFor();
+    const home = await storedJson(page, "place_home");
+    expect(Math.abs(home.c.lat - HOME.latitude) * 111_320).toBeLessThan(10);
+
+    // The trip judges its next fixes against the new home: dwelling there, not outside. (The
+    // phone stands still; a hair's move makes the browser report a fresh fix.)
+    let fix = 0;
+    await expect
+      .poll(
+        async () => {
+          fix += 1;
+          const latitude = HOME.latitude + (fix % 2) * 1e-6;
+          await context.setGeolocation({ latitude, longitude: HOME.longitude, accuracy: 8 });
+          return detail.textContent();
+        },
+        { interval: 500, timeout: 20_000 },
+      )
+      .toMatch(/ · near home…$/);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it("adds a custom place by name and icon, and refuses a 51st", async () => {
     const { context, page, problems } = await openApp(rig);
     await longPress(page, PHONE.width / 2, 300);
