@@ -9,6 +9,7 @@ import {
   type LatLngTuple,
   type Map as LeafletMap,
   map,
+  type TileEvent,
   tileLayer,
   type ZoomAnimEvent,
 } from "leaflet";
@@ -82,6 +83,17 @@ export class LeafletMapView {
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
+    // At a fractional zoom the tiles are scaled by a fraction and their edges fall inside
+    // device pixels, where the background shows through as a faint line. Each tile is drawn
+    // 2 device pixels larger than its place (over 1.4 at the smallest scale a tile level is
+    // drawn at, 1/√2), so its neighbour's edge lies over it; the style sheet blends tiles
+    // normally, since adding overlapping tiles' light would draw the overlaps as bright lines.
+    tiles.on("tileloadstart", ({ tile }: TileEvent) => {
+      const size = tiles.getTileSize();
+      const overlap = 2 / (window.devicePixelRatio || 1);
+      tile.style.width = `${size.x + overlap}px`;
+      tile.style.height = `${size.y + overlap}px`;
+    });
     this.firstTilesShown = new Promise((shown) => tiles.once("load", () => shown()));
     this._map.setView(ll(center), zoom);
   }
