@@ -109,7 +109,7 @@ const TAP_BELOW = 2;
 /** The longest step the animation takes at once, s: after a stall the cat never jumps. */
 const MAX_STEP_S = 0.1;
 /** A resting cat is updated once this much time has gathered: 0.88 of a 1/30 s frame. */
-const IDLE_STEP_S = 0.029333333333333333;
+export const IDLE_STEP_S = 0.029333333333333333;
 /** The outline jitter moves on when more than this has passed since it last did, s. */
 const BOIL_PERIOD_S = 0.14285714285714285;
 
@@ -162,6 +162,12 @@ export class _CatLayerState {
     return this._tick(this.clock.now() - this.startedAt);
   }
 
+  /** Nothing moves: the director is calm, the user still and the glide at rest. */
+  get resting(): boolean {
+    const { director, glide, moving } = this.layer.mirror;
+    return director.calm && !moving && (glide.to === undefined || glide.progress >= 1);
+  }
+
   /** Advances the glide and the director for a frame `elapsed` µs after the start. */
   _tick(elapsed: number): boolean {
     // Frame time keeps its microseconds: whole milliseconds would run a 60 Hz cat 4 % slow.
@@ -169,10 +175,9 @@ export class _CatLayerState {
     const dt = Math.max(0, (elapsed - this.lastElapsed) / US_PER_SECOND);
     this.lastElapsed = elapsed;
     this.pending += Math.min(dt, MAX_STEP_S);
+    if (this.resting && this.pending < IDLE_STEP_S) return false;
     const { mirror, reducedMotion } = this.layer;
     const { director, glide } = mirror;
-    const glideAtRest = glide.to === undefined || glide.progress >= 1;
-    if (director.calm && !mirror.moving && glideAtRest && this.pending < IDLE_STEP_S) return false;
 
     const step = Math.min(this.pending, MAX_STEP_S);
     this.pending = 0;

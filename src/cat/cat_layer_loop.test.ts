@@ -4,9 +4,9 @@ import { type Instant, parseIso } from "../core/time.ts";
 import { ScriptedLifecycle } from "../platform/app_lifecycle.ts";
 import { Canvas } from "../platform/canvas.ts";
 import { ScriptedFrames } from "../platform/frames.ts";
-import type { LayerSurface } from "../platform/layer_surface.ts";
 import { RecordingContext } from "../platform/recording_context.ts";
 import { TripMirror } from "../tracking/trip_mirror.ts";
+import { paintDrawing } from "./cat_drawing.ts";
 import {
   _CatLayerState,
   CatLayer,
@@ -17,6 +17,7 @@ import {
 import { CatLayerLoop } from "./cat_layer_loop.ts";
 import { CatPicture } from "./cat_picture.ts";
 import { CatSkin } from "./cat_skin.ts";
+import type { CatSurface } from "./cat_surface.ts";
 import { P } from "./pose.ts";
 import { cameraAt, DHAKA, status } from "./test_layer.ts";
 
@@ -25,20 +26,26 @@ const FAR_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 0.01);
 const FRAME_US = 16_667;
 
 /** A surface that paints on a recording context and counts what it is asked. */
-class CountingSurface implements LayerSurface {
+class CountingSurface implements CatSurface {
   paints = 0;
+  moves = 0;
   shown = false;
+  fontsLoaded = false;
   at: readonly [number, number] | undefined = undefined;
   size: readonly [number, number] | undefined = undefined;
   context = new RecordingContext();
 
-  clear(width: number, height: number): Canvas {
+  draw(drawing: Parameters<CatSurface["draw"]>[0]): void {
     this.paints += 1;
-    this.size = [width, height];
+    this.size = [drawing.width, drawing.height];
     this.context = new RecordingContext();
-    return new Canvas(this.context);
+    paintDrawing(new Canvas(this.context), drawing);
+  }
+  async loadFonts(): Promise<void> {
+    this.fontsLoaded = true;
   }
   moveTo(left: number, top: number): void {
+    this.moves += 1;
     this.shown = true;
     this.at = [left, top];
   }
@@ -62,7 +69,8 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
   const view = { camera: cameraAt(DHAKA) as MapCamera | undefined, skin: CatSkin.original };
   /** What the loop last said of where it put the cat. */
   const placed: { layout: CatLayout | undefined } = { layout: undefined };
-  const loop = new CatLayerLoop(state, new CatPicture(surface), frames, lifecycle, {
+  const picture = new CatPicture(surface);
+  const loop = new CatLayerLoop(state, picture, frames, lifecycle, {
     camera: () => view.camera,
     skin: () => view.skin,
     onPlaced: (layout) => {
@@ -76,6 +84,7 @@ function rig(options: { reducedMotion?: boolean; scale?: number } = {}) {
     frames,
     lifecycle,
     view,
+    picture,
     loop,
     placed,
     /** Runs `count` display frames 1/60 s apart; the number of them that ran. */
@@ -190,6 +199,18 @@ describe("the cat's picture", () => {
 type Rig = ReturnType<typeof rig>;
 
 describe("the frame loop", () => {
+  it("asks a resting cat's frames a throttle period apart, a moving cat's every frame", () => {
+    const r = calmRig();
+    expect(r.frames.lastWait).toBeCloseTo(29.333, 3);
+    // Frames that come sooner (a display faster than the wait) step and place nothing.
+    const moves = r.surface.moves;
+    r.run(60);
+    expect(r.surface.moves - moves).toBe(30);
+    r.mirror.apply(status({ moving: true }));
+    r.run(1);
+    expect(r.frames.lastWait).toBe(0);
+  });
+
   it("stops while the page is hidden and takes up from the current time when shown", () => {
     const r = calmRig();
     r.mirror.apply(status({ moving: true }));
@@ -244,12 +265,13 @@ describe("the frame loop", () => {
     expect(r.frames.waiting > 0).toBe(false);
   });
 
-  it("repaints an unchanged cat after `repaint` (the font has arrived)", () => {
+  it("repaints an unchanged cat once the painter's fonts have loaded where it paints", async () => {
     const r = calmRig();
     holdPose(r);
     r.run(2);
     const held = r.surface.paints;
-    r.loop.repaint();
+    await r.picture.loadFonts();
+    expect(r.surface.fontsLoaded).toBe(true);
     r.run(2);
     expect(r.surface.paints).toBe(held + 1);
   });

@@ -4,7 +4,7 @@
 
 import type { AppLifecycle } from "../platform/app_lifecycle.ts";
 import type { Frames } from "../platform/frames.ts";
-import type { _CatLayerState, CatLayout, MapCamera } from "./cat_layer.ts";
+import { type _CatLayerState, type CatLayout, IDLE_STEP_S, type MapCamera } from "./cat_layer.ts";
 import type { CatPicture } from "./cat_picture.ts";
 import type { CatSkin } from "./cat_skin.ts";
 
@@ -24,6 +24,8 @@ export interface CatLayerLoopOptions {
 
 export class CatLayerLoop {
   private running = false;
+  /** The cat has been placed since the loop started. */
+  private placed = false;
   private pending: { cancel(): void } | undefined = undefined;
   private stopListening: (() => void) | undefined = undefined;
 
@@ -49,6 +51,7 @@ export class CatLayerLoop {
   stop(): void {
     if (!this.running) return;
     this.running = false;
+    this.placed = false;
     this.cancelFrame();
     this.stopListening?.();
     this.stopListening = undefined;
@@ -71,14 +74,11 @@ export class CatLayerLoop {
     return this.state.tapAt(x, y);
   }
 
-  /** The next frame repaints the cat even if its drawing has not changed. */
-  repaint(): void {
-    this.picture.invalidate();
-  }
-
   private requestFrame(): void {
     this.pending?.cancel();
-    this.pending = this.frames.request(this.frame);
+    // A resting cat is stepped once a throttle period has gathered: no frame before is needed.
+    const wait = this.state.resting ? IDLE_STEP_S * 1000 : 0;
+    this.pending = this.frames.request(this.frame, wait);
   }
 
   private cancelFrame(): void {
@@ -89,15 +89,17 @@ export class CatLayerLoop {
   private readonly frame = (): void => {
     this.pending = undefined;
     if (!this.running) return;
-    this.state.onFrame();
+    const stepped = this.state.onFrame();
     this.options.onFrame?.();
-    // `onFrame` may have stopped the loop.
+    // `onFrame` may have stopped the loop. A frame that stepped nothing changed nothing: the
+    // camera's own moves place the cat as they happen (`follow`).
     if (!this.running) return;
-    this.place(this.options.camera());
+    if (stepped || !this.placed) this.place(this.options.camera());
     this.requestFrame();
   };
 
   private place(camera: MapCamera | undefined): void {
+    this.placed = true;
     this.state.layer.projector.camera = camera;
     const layout = this.state.layout();
     // Off the view, the animation goes on (the frame stepped it) but nothing is painted.

@@ -59,8 +59,12 @@ export interface MapOpening {
 export interface MapView {
   /** Read afresh on every call: right even mid-drag or mid-pinch. */
   readonly camera: MapCamera;
-  /** Moves the camera at once; the move is not reported as the user's. */
-  moveCamera(center: GeoPoint, zoom: number): void;
+  /**
+   * Moves the camera at once; the move is not reported as the user's. `settled` false marks a
+   * step of a glide with more steps to come: the map may leave its work for when a move has
+   * settled (loading tiles, redrawing its overlays) until the last step.
+   */
+  moveCamera(center: GeoPoint, zoom: number, settled?: boolean): void;
   /** Replaces every circle, drawn below the markers. */
   setCircles(circles: readonly MapCircle[]): void;
   /** Replaces the markers, in drawing order; markers whose key stays are kept as they are. */

@@ -22,7 +22,8 @@ export class CameraGlide {
   constructor(
     private readonly frames: Frames,
     private readonly clock: Clock,
-    private readonly move: (center: GeoPoint, zoom: number) => void,
+    /** `settled` is false for every step but the last. */
+    private readonly move: (center: GeoPoint, zoom: number, settled: boolean) => void,
   ) {}
 
   get running(): boolean {
@@ -56,6 +57,7 @@ export class CameraGlide {
     this.move(
       new GeoPoint(lerp(from.center.lat, to.center.lat), lerp(from.center.lng, to.center.lng)),
       lerp(from.zoom, to.zoom),
+      linear >= 1,
     );
     this.frame = linear < 1 ? this.frames.request(this.step) : undefined;
   };

@@ -104,8 +104,8 @@ export class _MapScreenState {
   ) {
     this.trip = platform.createTrip(store);
     this._opening = _opening(store, platform.localeTag);
-    this._glide = new CameraGlide(platform.frames, platform.time, (center, zoom) =>
-      this.mapController?.moveCamera(center, zoom),
+    this._glide = new CameraGlide(platform.frames, platform.time, (center, zoom, settled) =>
+      this.mapController?.moveCamera(center, zoom, settled),
     );
     this.keepAwake = new KeepAwake(platform.wakeLock, platform.lifecycle, () => this.underway);
     this.editing = new PlaceEditing({

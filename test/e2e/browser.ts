@@ -152,33 +152,85 @@ export function watchProblems(page: Page): string[] {
   return problems;
 }
 
-/** Where the cat overlay shows paint, in page pixels; undefined when it is blank or hidden. */
-export function paintedBox(page: Page) {
+/** The cat overlay's place on the screen, page pixels; undefined while it is hidden. */
+function catClip(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>("canvas.cat-overlay");
-    if (!canvas || canvas.hidden || canvas.width === 0) return undefined;
-    const { width, height } = canvas;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
+    if (!canvas || canvas.hidden) return undefined;
     const at = canvas.getBoundingClientRect();
-    const ratio = width / at.width;
-    let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (data[(y * width + x) * 4 + 3]! === 0) continue;
-        count++;
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-    if (count === 0) return undefined;
-    return {
-      left: at.left + left / ratio,
-      top: at.top + top / ratio,
-      right: at.left + (right + 1) / ratio,
-      bottom: at.top + (bottom + 1) / ratio,
-      pixels: count / ratio ** 2,
-    };
+    const left = Math.max(0, at.left);
+    const top = Math.max(0, at.top);
+    const right = Math.min(window.innerWidth, at.right);
+    const bottom = Math.min(window.innerHeight, at.bottom);
+    if (right <= left || bottom <= top) return undefined;
+    return { x: left, y: top, width: right - left, height: bottom - top };
   });
+}
+
+/** The screen under the cat overlay's place, with the cat and then without it. */
+async function withAndWithoutCat(page: Page) {
+  const clip = await catClip(page);
+  if (clip === undefined) return undefined;
+  const shot = async () => PNG.sync.read(await page.screenshot({ clip, scale: "device" }));
+  const setCat = (visibility: string) =>
+    page.evaluate((value) => {
+      for (const cat of document.querySelectorAll<HTMLElement>("canvas.cat-overlay")) {
+        cat.style.visibility = value;
+      }
+    }, visibility);
+  const withCat = await shot();
+  await setCat("hidden");
+  const withoutCat = await shot();
+  await setCat("");
+  return { clip, withCat, withoutCat };
+}
+
+/**
+ * Where the cat overlay shows paint, in page pixels; undefined when it is blank or hidden. Read
+ * from the screen (the overlay's canvas may be painted by a worker, out of the page's reach):
+ * the pixels that change when the overlay is hidden.
+ */
+export async function paintedBox(page: Page) {
+  const shots = await withAndWithoutCat(page);
+  if (shots === undefined) return undefined;
+  const { clip, withCat, withoutCat } = shots;
+  const { width, height } = withCat;
+  const ratio = width / clip.width;
+  let [left, top, right, bottom, count] = [width, height, -1, -1, 0];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if ([0, 1, 2].every((c) => withCat.data[i + c] === withoutCat.data[i + c])) continue;
+      count++;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  if (count === 0) return undefined;
+  return {
+    left: clip.x + left / ratio,
+    top: clip.y + top / ratio,
+    right: clip.x + (right + 1) / ratio,
+    bottom: clip.y + (bottom + 1) / ratio,
+    pixels: count / ratio ** 2,
+  };
+}
+
+/** Screen pixels the cat overlay paints near `rgb` (a skin's coat), device pixels. */
+export async function catPixelsOf(
+  page: Page,
+  rgb: readonly [number, number, number],
+): Promise<number> {
+  const shots = await withAndWithoutCat(page);
+  if (shots === undefined) return 0;
+  const { withCat, withoutCat } = shots;
+  let count = 0;
+  for (let i = 0; i < withCat.data.length; i += 4) {
+    const near = [0, 1, 2].every((c) => Math.abs(withCat.data[i + c]! - rgb[c]!) < 12);
+    const changed = [0, 1, 2].some((c) => withCat.data[i + c] !== withoutCat.data[i + c]);
+    if (near && changed) count++;
+  }
+  return count;
 }

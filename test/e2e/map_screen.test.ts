@@ -167,7 +167,9 @@ describe("the map screen on a phone", () => {
     expect(await page.evaluate(() => (globalThis as { endingSeen?: boolean }).endingSeen)).toBe(
       true,
     );
-    await expect.poll(() => page.workers().length, WAIT).toBe(0);
+    // The trip's worker is gone; the cat's painting worker stays for the next trip.
+    const tripWorkers = () => page.workers().filter((w) => w.url().includes("trip_worker"));
+    await expect.poll(() => tripWorkers().length, WAIT).toBe(0);
     await page.getByRole("button", { name: "Back" }).tap();
     await page.getByRole("button", { name: "Start roaming" }).waitFor();
     expect(problems).toEqual([]);

@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { appInChromium, type LatLng } from "./browser.ts";
+import { appInChromium, catPixelsOf, type LatLng } from "./browser.ts";
 import { openComicPage, openPhone, PHONE, readPref, startRoaming, writePrefs } from "./phone.ts";
 
 // Place editing, the settings and share sheets, the cat picker and the comic page on a phone,
@@ -370,21 +370,6 @@ describe("live sharing on a phone", () => {
     await context.close();
   }, 60_000);
 });
-
-/** Pixels of the cat overlay near `rgb` (the coat of a skin), in device pixels. */
-function catPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
-  return page.evaluate((target) => {
-    let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>("canvas.cat-overlay")) {
-      const { data } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const near = [0, 1, 2].every((c) => Math.abs(data[i + c]! - target[c]!) < 12);
-        if (near && data[i + 3]! > 200) count++;
-      }
-    }
-    return count;
-  }, rgb);
-}
 
 describe("a hero skin on the map and in the live viewer", () => {
   const rig = appInChromium();

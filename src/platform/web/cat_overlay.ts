@@ -16,11 +16,10 @@ import {
 import { CatLayerLoop } from "../../cat/cat_layer_loop.ts";
 import { CatPicture } from "../../cat/cat_picture.ts";
 import { activeCatSkin, type CatSkin } from "../../cat/cat_skin.ts";
-import { Canvas } from "../canvas.ts";
-import type { LayerSurface } from "../layer_surface.ts";
 import type { Clock } from "../time.ts";
 import { PageLifecycle } from "./app_lifecycle.ts";
-import { loadPainterFonts } from "./fonts.ts";
+import { CanvasSurface } from "./cat_canvas_surface.ts";
+import { paintInWorker } from "./cat_paint_worker_host.ts";
 import { animationFrames } from "./frames.ts";
 import type { LeafletMapView } from "./map_view.ts";
 
@@ -37,89 +36,6 @@ export interface CatOverlayOptions {
    * a screen reader can tap it too (a page whose cat reacts to taps; the viewer's does not).
    */
   readonly tapButton?: boolean;
-}
-
-/**
- * A canvas over the map's panes, in a compositor layer of its own: moving it is a transform,
- * not a repaint. While the map animates a zoom it glides to where the cat will be with the
- * tiles' own timing, and holds there until the zoom ends.
- */
-export class CanvasSurface implements LayerSurface {
-  readonly element = document.createElement("canvas");
-  private readonly context: CanvasRenderingContext2D;
-  private ratio = 1;
-  private transform = "";
-  /** Where the last move asked the surface to be, logical pixels. */
-  private left = 0;
-  private top = 0;
-  /** "next": the next move glides with the zoom; "held": moves wait for the zoom's end. */
-  private zoom: "none" | "next" | "held" = "none";
-
-  constructor(parent: HTMLElement) {
-    this.element.className = "cat-overlay";
-    this.element.setAttribute("aria-hidden", "true");
-    this.element.hidden = true;
-    parent.append(this.element);
-    const context = this.element.getContext("2d");
-    if (!context) throw new Error("this browser draws no 2-D canvas");
-    this.context = context;
-  }
-
-  clear(width: number, height: number): Canvas {
-    const ratio = window.devicePixelRatio || 1;
-    const pixelsWide = Math.ceil(width * ratio);
-    const pixelsHigh = Math.ceil(height * ratio);
-    const element = this.element;
-    if (pixelsWide !== element.width || pixelsHigh !== element.height || ratio !== this.ratio) {
-      element.width = pixelsWide;
-      element.height = pixelsHigh;
-      element.style.width = `${pixelsWide / ratio}px`;
-      element.style.height = `${pixelsHigh / ratio}px`;
-      this.ratio = ratio;
-    }
-    const ctx = this.context;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixelsWide, pixelsHigh);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return new Canvas(ctx);
-  }
-
-  moveTo(left: number, top: number): void {
-    this.left = left;
-    this.top = top;
-    if (this.zoom === "held") return;
-    this.apply();
-    if (this.zoom === "next") this.zoom = "held";
-  }
-
-  hide(): void {
-    // Per frame while off the view: a DOM write only when it changes something.
-    if (!this.element.hidden) this.element.hidden = true;
-  }
-
-  /** The map starts an animated zoom: the next move glides along with the tiles. */
-  beginZoom(): void {
-    this.element.classList.add("zooming");
-    this.zoom = "next";
-  }
-
-  endZoom(): void {
-    this.element.classList.remove("zooming");
-    const held = this.zoom === "held";
-    this.zoom = "none";
-    if (held) this.apply();
-  }
-
-  private apply(): void {
-    // Whole device pixels keep the canvas's pixels on the screen's: no resampling blur.
-    const r = this.ratio;
-    const transform = `translate3d(${Math.round(this.left * r) / r}px, ${Math.round(this.top * r) / r}px, 0)`;
-    if (transform !== this.transform) {
-      this.element.style.transform = transform;
-      this.transform = transform;
-    }
-    if (this.element.hidden) this.element.hidden = false;
-  }
 }
 
 /**
@@ -158,7 +74,9 @@ class CatTapButton {
       return;
     }
     const { left, top, width, height } = layout.tapArea;
-    const transform = `translate(${left}px, ${top}px)`;
+    // Whole device pixels, like the cat's canvas: a resting cat's sub-pixel glide moves neither.
+    const r = window.devicePixelRatio || 1;
+    const transform = `translate3d(${Math.round(left * r) / r}px, ${Math.round(top * r) / r}px, 0)`;
     if (transform !== this.transform) {
       element.style.transform = transform;
       this.transform = transform;
@@ -198,7 +116,7 @@ export class CatOverlay {
     private readonly clock: Clock,
     private readonly options: CatOverlayOptions,
   ) {
-    this.surface = new CanvasSurface(container);
+    this.surface = new CanvasSurface(container, paintInWorker);
     this.picture = new CatPicture(this.surface);
     if (options.tapButton === true) {
       this.button = new CatTapButton(container, (x, y) => this.tapAt(x, y));
@@ -264,6 +182,6 @@ export class CatOverlay {
   private requestFonts(): void {
     if (this.fontsRequested) return;
     this.fontsRequested = true;
-    void loadPainterFonts(document.fonts).then(() => this.loop?.repaint());
+    void this.picture.loadFonts();
   }
 }

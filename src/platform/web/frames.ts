@@ -1,9 +1,114 @@
 import type { Frames } from "../frames.ts";
 
-/** The browser's display frames. */
-export const animationFrames: Frames = {
-  request(run) {
-    const id = requestAnimationFrame(() => run());
-    return { cancel: () => cancelAnimationFrame(id) };
-  },
-};
+/** A source of display frames other than the page's own: a worker that paints on the display. */
+export interface FrameTicks {
+  /**
+   * Ticks (the tick handler is called) from now on at every display frame drawn at least
+   * `intervalMs` after the last tick, or (undefined) no longer.
+   */
+  setTicking(intervalMs: number | undefined): void;
+}
+
+/** Ticks that have not come for this long are taken for stopped: the page's own frames take over, ms. */
+const TICK_WAIT_MS = 250;
+
+/**
+ * The display frames of the page's loops (the cat, the camera's glide). Every request for the
+ * next frame shares one callback per frame. The frames come from the page's animation frames,
+ * or, while a painting worker offers them, from that worker's: a frame then costs the page's
+ * main thread a message and the loops' own work, and the page renders only when they changed
+ * something it shows, not on every frame as an animation frame callback makes it.
+ */
+class SharedFrames implements Frames {
+  /** What runs at the next frame, each with the wait it accepts. */
+  private readonly due = new Map<() => void, number>();
+  private ticks: FrameTicks | undefined = undefined;
+  /** The interval the worker ticks at; undefined while it does not tick. */
+  private ticking: number | undefined = undefined;
+  /** A frame has been asked for and has not come yet. */
+  private waiting = false;
+  /** Ticks since the watchdog last looked. */
+  private ticked = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  request(run: () => void, atLeastMs = 0): { cancel(): void } {
+    const entry = (): void => run();
+    this.due.set(entry, atLeastMs);
+    this.ask();
+    return { cancel: () => void this.due.delete(entry) };
+  }
+
+  /** Frames come from `ticks` from now on, or from the page's own when undefined. */
+  tickFrom(ticks: FrameTicks | undefined): void {
+    this.setTicking(undefined);
+    this.ticks = ticks;
+    if (this.waiting) this.ask();
+  }
+
+  /** A frame from the worker the frames come from. */
+  readonly tick = (): void => {
+    if (this.ticks === undefined) return;
+    this.ticked = true;
+    if (this.waiting) this.runDue();
+    // Nothing asked for the next frame: the worker may stop ticking until something does.
+    if (!this.waiting) this.setTicking(undefined);
+  };
+
+  /** Asks for the next frame, from the worker at the shortest wait any request accepts. */
+  private ask(): void {
+    if (this.ticks === undefined) {
+      if (!this.waiting) requestAnimationFrame(this.runDue);
+      this.waiting = true;
+      return;
+    }
+    this.waiting = true;
+    this.setTicking(this.due.size === 0 ? 0 : Math.min(...this.due.values()));
+  }
+
+  /** Tells the worker only of a change: a steady loop sends it nothing. */
+  private setTicking(intervalMs: number | undefined): void {
+    if (intervalMs === this.ticking || this.ticks === undefined) return;
+    const started = this.ticking === undefined;
+    this.ticking = intervalMs;
+    this.ticks.setTicking(intervalMs);
+    if (intervalMs === undefined) clearTimeout(this.watchdog);
+    else if (started) this.watch();
+  }
+
+  /**
+   * A worker may stop ticking on a shown page (its canvas throttled by the browser, or the
+   * worker gone): the page's own frames take over for good. A hidden page has no frames at all.
+   */
+  private watch(): void {
+    this.ticked = false;
+    this.watchdog = setTimeout(() => {
+      if (this.ticking === undefined) return;
+      if (this.ticked || document.hidden) {
+        this.watch();
+        return;
+      }
+      this.ticks = undefined;
+      this.ticking = undefined;
+      if (this.waiting) requestAnimationFrame(this.runDue);
+    }, TICK_WAIT_MS);
+  }
+
+  private readonly runDue = (): void => {
+    if (!this.waiting) return;
+    this.waiting = false;
+    const running = [...this.due.keys()];
+    this.due.clear();
+    // A callback asking for another frame asks for the one after this; one that fails is
+    // reported and leaves the others their frame.
+    for (const run of running) {
+      try {
+        run();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  };
+}
+
+/** The page's display frames, shared by all its loops. */
+export const animationFrames = new SharedFrames();

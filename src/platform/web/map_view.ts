@@ -9,6 +9,7 @@ import {
   type LatLngTuple,
   type Map as LeafletMap,
   map,
+  type Point,
   type TileEvent,
   tileLayer,
   type ZoomAnimEvent,
@@ -24,6 +25,14 @@ const MAX_ZOOM = 19.5;
 const MAX_TILE_ZOOM = 19;
 
 const ll = (point: GeoPoint): LatLngTuple => [point.lat, point.lng];
+
+/** What Leaflet 1.9's own pan animation does per step, which its public API does not offer. */
+interface LeafletPanSteps {
+  /** Ends a running pan or fly animation. */
+  _stop(): void;
+  /** Moves the map's pane by `offset` pixels, firing nothing. */
+  _rawPanBy(offset: Point): void;
+}
 
 export interface LeafletMapOptions {
   /** Pinches, wheel turns and double taps zoom about the view's centre, not the finger. */
@@ -103,7 +112,23 @@ export class LeafletMapView {
     return this._map;
   }
 
-  moveCamera(center: GeoPoint, zoom: number): void {
+  moveCamera(center: GeoPoint, zoom: number, settled = true): void {
+    const map = this._map as LeafletMap & LeafletPanSteps;
+    if (!settled && zoom === map.getZoom()) {
+      // A step of a glide at the same zoom moves the map's pane as a step of Leaflet's own pan
+      // animation does, hearing "move" but not "moveend": a glide's 60 steps a second would
+      // otherwise each recompute the tiles and redraw the vector overlay. The last step settles.
+      // Whole pixels, as Leaflet pans: the tiles stay on the screen's pixels.
+      const offset = map.project(ll(center)).subtract(map.project(map.getCenter())).trunc();
+      if (map.getSize().contains(offset)) {
+        map._stop();
+        if (offset.x !== 0 || offset.y !== 0) {
+          map._rawPanBy(offset);
+          map.fire("move");
+        }
+        return;
+      }
+    }
     this._map.setView(ll(center), zoom, { animate: false });
   }
 

@@ -82,8 +82,8 @@ export class LeafletScreenMap implements MapView {
     return this.view.camera;
   }
 
-  moveCamera(center: GeoPoint, zoom: number): void {
-    this.view.moveCamera(center, zoom);
+  moveCamera(center: GeoPoint, zoom: number, settled = true): void {
+    this.view.moveCamera(center, zoom, settled);
   }
 
   setCircles(circles: readonly MapCircle[]): void {

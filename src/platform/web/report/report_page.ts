@@ -18,7 +18,7 @@ import { TripLog } from "../../../tracking/trip_recorder.ts";
 import { ComicStrip } from "../../../ui/comic/comic_strip.ts";
 import { _detail, statusTitle } from "../../../ui/status_detail.ts";
 import { Canvas } from "../../canvas.ts";
-import { CanvasSurface } from "../cat_overlay.ts";
+import { CanvasSurface } from "../cat_canvas_surface.ts";
 import { loadPainterFonts } from "../fonts.ts";
 import { element } from "./element.ts";
 import { ReportMap } from "./report_map.ts";

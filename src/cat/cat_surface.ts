@@ -1,0 +1,19 @@
+// Where the cat's picture goes: a small surface laid over the map view and moved over it whole,
+// so a move costs no repaint. Its drawing comes as data, so a surface may paint it elsewhere
+// (a worker) than where the frame loop runs.
+
+import type { CatDrawing } from "./cat_drawing.ts";
+
+export interface CatSurface {
+  /** Sizes the surface to the drawing and paints it; the previous picture is gone. */
+  draw(drawing: CatDrawing): void;
+  /** Shows the surface with its top-left corner at (left, top), logical pixels of the view. */
+  moveTo(left: number, top: number): void;
+  /** Takes the surface off the screen; its picture is kept for the next `moveTo`. */
+  hide(): void;
+  /**
+   * Loads the painter's fonts where the surface paints; resolves when they are there (a face
+   * that fails leaves texts in the fallback face). The next picture drawn uses them.
+   */
+  loadFonts(): Promise<void>;
+}
