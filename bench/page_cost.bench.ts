@@ -4,7 +4,10 @@
 //   - the page's main-thread busy time per second (CDP Performance.getMetrics task time) and
 //     its frames over 20 ms and 33 ms (intervals between display frames, seen by a
 //     requestAnimationFrame probe in both pages), while walking, while standing at home with
-//     2 m of GPS scatter, and with the map open and no trip, each at 1× and 4× CPU throttling;
+//     2 m of GPS scatter, and with the map open and no trip, each at 1× and 4× CPU throttling.
+//     The busy time is measured while the probe is off: an animation frame callback costs a
+//     page a rendering update every frame (some 30 ms a second on this machine, a blank page
+//     alike), which would be the probe's cost, not the page's; the frames in a window after;
 //   - the bytes sent to the located map with and without compression;
 //   - the time to the first tile on emulated Fast 3G.
 // The app is the built one in dist/ (`npm run build` first), or the folder PURRLO_BENCH_DIST
@@ -39,8 +42,9 @@ const ACCURACY_M = 8;
 const WALK_SPEED_MPS = 1.4;
 const SCATTER_M = 2;
 const METRES_PER_DEGREE = 111_320;
-/** Seconds of each measured window. */
+/** Seconds of each window measuring the busy time, and of each counting frames. */
 const WINDOW_S = 8;
+const FRAMES_WINDOW_S = 5;
 /** The panel's titles of a trip before the service has seen it move. */
 const NOT_YET_WALKING = ["", "Finding you…", "Looking around the purrlo"];
 /** Where the app's camera goes when it finds the user. */
@@ -65,16 +69,27 @@ const TYPES: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
 };
 
-/** Counts display-frame intervals in the page; installed before any of its scripts. */
+/**
+ * Counts display-frame intervals in the page between `count()` and `stop()`, and notes when the
+ * first tile arrives; installed before any of the page's scripts.
+ */
 const FRAME_PROBE = `(() => {
-  const probe = { intervals: [], last: 0, firstTileMs: undefined };
+  const probe = { intervals: [], last: 0, counting: false, firstTileMs: undefined };
   window.__probe = probe;
   const tick = (t) => {
+    if (!probe.counting) return;
     if (probe.last > 0) probe.intervals.push(t - probe.last);
     probe.last = t;
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  probe.count = () => {
+    Object.assign(probe, { intervals: [], last: 0, counting: true });
+    requestAnimationFrame(tick);
+  };
+  probe.stop = () => {
+    probe.counting = false;
+    return probe.intervals;
+  };
   document.addEventListener("load", (event) => {
     const target = event.target;
     if (probe.firstTileMs === undefined && target instanceof HTMLImageElement &&
@@ -83,8 +98,8 @@ const FRAME_PROBE = `(() => {
 })();`;
 
 interface Probe {
-  intervals: number[];
-  last: number;
+  count(): void;
+  stop(): number[];
   firstTileMs: number | undefined;
 }
 declare global {
@@ -198,21 +213,22 @@ const taskSeconds = async (cdp: CDPSession): Promise<number> => {
 async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Cost> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await sleep(1000);
-  await page.evaluate(() => {
-    window.__probe.intervals = [];
-  });
   const busyBefore = await taskSeconds(cdp);
   const startedAt = performance.now();
   await sleep(WINDOW_S * 1000);
   const busy = (await taskSeconds(cdp)) - busyBefore;
   const seconds = (performance.now() - startedAt) / 1000;
-  const intervals = await page.evaluate(() => window.__probe.intervals);
+  await page.evaluate(() => window.__probe.count());
+  const countedAt = performance.now();
+  await sleep(FRAMES_WINDOW_S * 1000);
+  const intervals = await page.evaluate(() => window.__probe.stop());
+  const countedFor = (performance.now() - countedAt) / 1000;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const share = (ms: number) =>
     intervals.length === 0 ? 0 : intervals.filter((i) => i > ms).length / intervals.length;
   return {
     busyMsPerS: (1000 * busy) / seconds,
-    fps: intervals.length / seconds,
+    fps: intervals.length / countedFor,
     over20: share(20),
     over33: share(33),
   };
@@ -251,7 +267,7 @@ async function openPage(
 const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
 const costLine = (label: string, cost: Cost) =>
   `${label}: ${cost.busyMsPerS.toFixed(1)} ms main-thread busy per second ` +
-  `(${percent(cost.busyMsPerS / 1000)}), ${cost.fps.toFixed(1)} frames per second, ` +
+  `(${percent(cost.busyMsPerS / 1000)}); with a frame probe: ${cost.fps.toFixed(1)} frames per second, ` +
   `${percent(cost.over20)} of frames over 20 ms, ${percent(cost.over33)} over 33 ms`;
 
 type Scenario = "walking" | "at home, 2 m GPS scatter" | "map open, no trip";

@@ -1,0 +1,111 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app.ts";
+import { readSettings } from "../../server/settings.ts";
+import { CAT_BOX, CAT_EXTENT, CAT_ORIGIN } from "../../src/cat/cat_painter/index.ts";
+import { sampleClip } from "../../src/cat/clips/index.ts";
+import { compareImages, keepForLooking } from "../golden/golden.ts";
+import { launchChromium } from "./browser.ts";
+import type { DrawingPicture } from "./cat_surface_harness.ts";
+import { bundleHarnessPage } from "./harness_page.ts";
+
+// The cat's surface in Chromium at a phone's density: the painting worker paints exactly the
+// picture the page paints (the golden image of the cat on the map), and its display frames
+// drive the page's loops without the page's own animation frames.
+
+const GOLDEN = join(import.meta.dirname, "screens", "cat_on_map.png");
+const UPDATE = process.env["PURRLO_UPDATE_SCREENS"] === "1";
+/** The map screen's cat at its default size (screen pixels per cat unit). */
+const SCALE = 0.62;
+const AT = { left: 20, left2: 200, top: 60 };
+
+/** The idle clip 0.4 s in, its outlines on boil frame 3, in the original skin. */
+function drawing(): DrawingPicture {
+  const pose = sampleClip("idle", 0.4, { motion: 1, pace: 1, clock: 0.4 });
+  const width = (CAT_EXTENT.right - CAT_EXTENT.left) * SCALE;
+  const height = (CAT_EXTENT.bottom - CAT_EXTENT.top) * SCALE;
+  return {
+    values: [...pose.values],
+    seed: 3,
+    skinId: "original",
+    width,
+    height,
+    boxLeft: (-CAT_ORIGIN.x - CAT_EXTENT.left) * SCALE,
+    boxTop: (-CAT_ORIGIN.y - CAT_EXTENT.top) * SCALE,
+    boxWidth: CAT_BOX.width * SCALE,
+    boxHeight: CAT_BOX.height * SCALE,
+  };
+}
+
+describe("the cat's surface in Chromium", () => {
+  const dir = mkdtempSync(join(tmpdir(), "purrlo-cat-surface-"));
+  let server: FastifyInstance;
+  let origin: string;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await bundleHarnessPage(join(import.meta.dirname, "cat_surface_harness.ts"), dir, "cat");
+    server = buildApp(readSettings([], { TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), {
+      distDir: dir,
+    });
+    await server.listen({ host: "127.0.0.1", port: 0 });
+    origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function harness(): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      // The harness page has no viewport tag: a mobile layout would zoom it out.
+      deviceScaleFactor: 3,
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => globalThis.catSurfaces !== undefined);
+    return page;
+  }
+
+  it("paints in the worker the very picture the page paints", async () => {
+    const page = await harness();
+    const picture = drawing();
+    await page.evaluate(([d, at]) => globalThis.catSurfaces!.draw(d, at), [picture, AT] as const);
+    const clip = (left: number) => ({
+      x: left,
+      y: AT.top,
+      width: Math.floor(picture.width),
+      height: Math.floor(picture.height),
+    });
+    const shot = (left: number) => page.screenshot({ clip: clip(left), scale: "device" });
+    // The worker's picture reaches the screen a frame or two after the page's.
+    await expect
+      .poll(async () => compareImages(await shot(AT.left), await shot(AT.left2)).differing)
+      .toBe(0);
+    const painted = await shot(AT.left2);
+    if (UPDATE) writeFileSync(GOLDEN, painted);
+    expect(existsSync(GOLDEN), `${GOLDEN} is missing`).toBe(true);
+    const { differing, diffPng } = compareImages(readFileSync(GOLDEN), painted);
+    if (differing > 0) keepForLooking("cat_on_map", painted, diffPng);
+    expect(differing).toBe(0);
+    await page.context().close();
+  });
+
+  it("drives the page's loops by the worker's display frames once it holds a canvas", async () => {
+    const page = await harness();
+    await page.evaluate(([d, at]) => globalThis.catSurfaces!.draw(d, at), [drawing(), AT] as const);
+    // The first frames may come before the worker has said it is ready.
+    await page.evaluate(() => globalThis.catSurfaces!.frames(10));
+    expect(await page.evaluate(() => globalThis.catSurfaces!.frames(30))).toBe(0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,61 @@
+// The page that cat_surface.test.ts bundles and loads: the cat's surface twice over a field of
+// the map's colour, one painted by the page and one by the painting worker, and the page's
+// shared display frames. It counts the page's own animation frame requests, so a test can see
+// whether the worker's frames drive the loops.
+
+import type { CatDrawing } from "../../src/cat/cat_drawing.ts";
+import { CanvasSurface } from "../../src/platform/web/cat_canvas_surface.ts";
+import { paintInWorker } from "../../src/platform/web/cat_paint_worker_host.ts";
+import { animationFrames } from "../../src/platform/web/frames.ts";
+
+/** A drawing as it crosses into the page: its values a plain array. */
+export type DrawingPicture = Omit<CatDrawing, "values"> & { readonly values: readonly number[] };
+
+export interface CatSurfaceHarness {
+  /** Paints `drawing` on both surfaces, in the painter's fonts, at (left, top) and (left2, top). */
+  draw(drawing: DrawingPicture, at: { left: number; left2: number; top: number }): Promise<void>;
+  /** Runs `count` frames of the shared display frames; the page's own frame requests meanwhile. */
+  frames(count: number): Promise<number>;
+}
+
+declare global {
+  var catSurfaces: CatSurfaceHarness | undefined;
+}
+
+let pageFrameRequests = 0;
+const requestFrame = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (run) => {
+  pageFrameRequests += 1;
+  return requestFrame(run);
+};
+
+document.body.style.cssText = "margin: 0; background: #c4deb4";
+const inPage = new CanvasSurface(document.body);
+const inWorker = new CanvasSurface(document.body, paintInWorker);
+// As the overlay's style sheet places them: by their transform alone.
+for (const surface of [inPage, inWorker]) {
+  Object.assign(surface.element.style, { position: "absolute", left: "0", top: "0" });
+}
+
+globalThis.catSurfaces = {
+  async draw(picture, at) {
+    const drawing = { ...picture, values: Float64Array.from(picture.values) };
+    await Promise.all([inPage.loadFonts(), inWorker.loadFonts()]);
+    inPage.draw(drawing);
+    inPage.moveTo(at.left, at.top);
+    inWorker.draw(drawing);
+    inWorker.moveTo(at.left2, at.top);
+  },
+  frames(count) {
+    const before = pageFrameRequests;
+    return new Promise((done) => {
+      let left = count;
+      const frame = (): void => {
+        left -= 1;
+        if (left > 0) animationFrames.request(frame);
+        else done(pageFrameRequests - before);
+      };
+      animationFrames.request(frame);
+    });
+  },
+};
