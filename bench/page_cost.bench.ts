@@ -285,6 +285,9 @@ async function appCost(
     if (scenario === "map open, no trip") {
       const fixes = feed(context, still);
       await located();
+      // The camera's glide to the user and the page's first requests are over.
+      await page.waitForLoadState("networkidle");
+      await sleep(2000);
       const costs = await measureRates(page, cdp);
       fixes.stop();
       return { costs, scene: "no cat" };
