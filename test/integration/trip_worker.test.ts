@@ -342,11 +342,17 @@ describe("a trip that survives the browser, across the worker boundary", () => {
       "a record with a fix",
       () => second.controller.status?.hasFix === true,
     );
+    // A resumed share is told in a record after the first fix's, and a kept link was never gone
+    // from the relay: wait for the record, not the relay alone.
+    await until(
+      second.controller,
+      "the share's state in a record",
+      () => second.controller.shareActive === resume,
+    );
     await eventually(
       "the relay to know",
       async () => (await relay.publicStatus(link!)) === linkStatus,
     );
-    expect(second.controller.shareActive).toBe(resume);
     if (!resume) {
       // The new trip's own share is a new link.
       const fresh = await within(second.controller.startShare(undefined), "a new link");
