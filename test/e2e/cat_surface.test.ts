@@ -100,6 +100,28 @@ describe("the cat's surface in Chromium", () => {
     await page.context().close();
   });
 
+  it("paints in the page, on a fresh canvas in the same place, when its painter elsewhere fails", async () => {
+    const page = await harness();
+    const picture = drawing();
+    await page.evaluate(([d, at]) => globalThis.catSurfaces!.draw(d, at), [picture, AT] as const);
+    const at = { left: AT.left, top: AT.top + 120 };
+    const canvases = await page.evaluate(
+      ([d, place]) => globalThis.catSurfaces!.failOver(d, place),
+      [picture, at] as const,
+    );
+    // The failed canvas was replaced, not added to.
+    expect(canvases).toBe(3);
+    const clip = (top: number) => ({
+      x: AT.left,
+      y: top,
+      width: Math.floor(picture.width),
+      height: Math.floor(picture.height),
+    });
+    const shot = (top: number) => page.screenshot({ clip: clip(top), scale: "device" });
+    expect(compareImages(await shot(AT.top), await shot(at.top)).differing).toBe(0);
+    await page.context().close();
+  });
+
   it("drives the page's loops by the worker's display frames once it holds a canvas", async () => {
     const page = await harness();
     await page.evaluate(([d, at]) => globalThis.catSurfaces!.draw(d, at), [drawing(), AT] as const);

@@ -4,7 +4,7 @@
 // whether the worker's frames drive the loops.
 
 import type { CatDrawing } from "../../src/cat/cat_drawing.ts";
-import { CanvasSurface } from "../../src/platform/web/cat_canvas_surface.ts";
+import { CanvasSurface, type PaintElsewhere } from "../../src/platform/web/cat_canvas_surface.ts";
 import { paintInWorker } from "../../src/platform/web/cat_paint_worker_host.ts";
 import { animationFrames } from "../../src/platform/web/frames.ts";
 
@@ -14,6 +14,11 @@ export type DrawingPicture = Omit<CatDrawing, "values"> & { readonly values: rea
 export interface CatSurfaceHarness {
   /** Paints `drawing` on both surfaces, in the painter's fonts, at (left, top) and (left2, top). */
   draw(drawing: DrawingPicture, at: { left: number; left2: number; top: number }): Promise<void>;
+  /**
+   * Paints `drawing` at (left, top) on a third surface whose painter elsewhere paints nothing,
+   * then has that painter fail; the canvases over the page afterwards.
+   */
+  failOver(drawing: DrawingPicture, at: { left: number; top: number }): Promise<number>;
   /** Runs `count` frames of the shared display frames; the page's own frame requests meanwhile. */
   frames(count: number): Promise<number>;
 }
@@ -45,6 +50,20 @@ globalThis.catSurfaces = {
     inPage.moveTo(at.left, at.top);
     inWorker.draw(drawing);
     inWorker.moveTo(at.left2, at.top);
+  },
+  async failOver(picture, at) {
+    let fail = (): void => {};
+    const lost: PaintElsewhere = (_canvas, failed) => {
+      fail = failed;
+      return { draw: () => {}, loadFonts: async () => {} };
+    };
+    const surface = new CanvasSurface(document.body, lost);
+    Object.assign(surface.element.style, { position: "absolute", left: "0", top: "0" });
+    await inPage.loadFonts();
+    surface.draw({ ...picture, values: Float64Array.from(picture.values) });
+    surface.moveTo(at.left, at.top);
+    fail();
+    return document.querySelectorAll("canvas").length;
   },
   frames(count) {
     const before = pageFrameRequests;
