@@ -61,6 +61,11 @@ export interface MapView {
   readonly camera: MapCamera;
   /** Moves the camera at once; the move is not reported as the user's. */
   moveCamera(center: GeoPoint, zoom: number): void;
+  /**
+   * Starts fetching what the camera shows at `center` and `zoom`, where a move that is about
+   * to begin ends, so the view there is ready (or on its way) when the move arrives.
+   */
+  prefetch(center: GeoPoint, zoom: number): void;
   /** Replaces every circle, drawn below the markers. */
   setCircles(circles: readonly MapCircle[]): void;
   /** Replaces the markers, in drawing order; markers whose key stays are kept as they are. */

@@ -86,6 +86,10 @@ export class LeafletScreenMap implements MapView {
     this.view.moveCamera(center, zoom);
   }
 
+  prefetch(center: GeoPoint, zoom: number): void {
+    this.view.prefetchView(center, zoom);
+  }
+
   setCircles(circles: readonly MapCircle[]): void {
     if (sameCircles(circles, this.circles)) return;
     this.circles = circles;
