@@ -78,6 +78,11 @@ export class LeafletScreenMap implements MapView {
     this.stopGestures = this.watchGestures();
   }
 
+  /** Settles once the map has first shown all the tiles of its view (or given up on some). */
+  get firstTilesShown(): Promise<void> {
+    return this.view.firstTilesShown;
+  }
+
   get camera(): MapCamera {
     return this.view.camera;
   }
