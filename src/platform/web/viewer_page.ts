@@ -8,7 +8,6 @@ import followIcon from "@material-symbols/svg-400/outlined/my_location.svg?url";
 import { GeoPoint } from "../../core/geo.ts";
 import { shareIdOfPath, ViewerModel } from "../../share/viewer_model.ts";
 import { SystemTime } from "../system_time.ts";
-import { CatOverlay } from "./cat_overlay.ts";
 import { addPageFonts } from "./fonts.ts";
 import { loadAppConfig } from "./load_app_config.ts";
 import { LeafletMapView } from "./map_view.ts";
@@ -19,6 +18,7 @@ const FOLLOW_ZOOM = 17;
 /** Before the first position: all of Bangladesh. */
 const OPENING_CENTER = new GeoPoint(23.7, 90.35);
 const OPENING_ZOOM = 7;
+const UNREACHABLE = "Purrlo could not reach its server. Reload the page to try again.";
 /** Screen pixels per cat unit: the cat is what a viewer came to see. */
 const CAT_SCALE = 1;
 
@@ -58,9 +58,24 @@ async function bootViewer(): Promise<void> {
     renderTexts();
     return;
   }
+  // The share's first position is asked for before anything else, and the cat's code (the
+  // overlay and its painter) loads after the map is made: the map's tiles do not wait for it.
+  const feed = new ShareFeed(
+    id,
+    {
+      view: (json) => model.show(json),
+      end: () => model.end(),
+      online: (open) => {
+        model.online = open;
+      },
+    },
+    time,
+  );
+  feed.open();
   const config = await loadAppConfig();
   if (!config) {
-    showText(headline, "Purrlo could not reach its server. Reload the page to try again.");
+    feed.close();
+    showText(headline, UNREACHABLE);
     return;
   }
 
@@ -87,7 +102,13 @@ async function bootViewer(): Promise<void> {
   let circleAt: GeoPoint | undefined;
   let circleRadiusM = 0;
 
-  const overlay = new CatOverlay(view, container, model.mirror, time, {
+  const overlayModule = await import("./cat_overlay.ts").catch(() => undefined);
+  if (overlayModule === undefined) {
+    feed.close();
+    showText(headline, UNREACHABLE);
+    return;
+  }
+  const overlay = new overlayModule.CatOverlay(view, container, model.mirror, time, {
     scale: CAT_SCALE,
     reducedMotion: matchMedia("(prefers-reduced-motion: reduce)").matches,
     skin: () => model.skin,
@@ -116,19 +137,7 @@ async function bootViewer(): Promise<void> {
     },
   });
 
-  const feed = new ShareFeed(
-    id,
-    {
-      view: (json) => model.show(json),
-      end: () => model.end(),
-      online: (open) => {
-        model.online = open;
-      },
-    },
-    time,
-  );
   overlay.start();
-  feed.open();
 }
 
 void bootViewer();
