@@ -1,5 +1,5 @@
 // Lighthouse's mobile performance audit of the app page: the built app in dist/ (`npm run build`
-// first) served by the real server on 127.0.0.1, its tiles from the local route, audited in
+// first; or the folder PURRLO_BENCH_DIST names, to audit an earlier build) served by the real server on 127.0.0.1, its tiles from the local route, audited in
 // Debian's Chromium with Lighthouse's mobile preset (a phone screen, simulated slow 4G and a
 // 4× slower CPU). A first visit: no cache, no storage, no location allowed, so the map stays
 // on its opening view. Several runs, their median score and metrics, and what the audit flags.
@@ -19,6 +19,7 @@ import { exitAfter } from "./browser_bench.ts";
 /** The whole run, browser start included, ends by this. */
 const DEADLINE_MS = 5 * 60_000;
 const RUNS = 3;
+const distDir = process.env.PURRLO_BENCH_DIST ?? DIST_DIR;
 /** The metrics printed, by Lighthouse's audit id, with how each is shown. */
 const METRICS = [
   ["first-contentful-paint", "FCP", "s"],
@@ -89,10 +90,10 @@ exitAfter(DEADLINE_MS, "lighthouse.bench.ts", scratch);
 let browser: Browser | undefined;
 let running: RunningApp | undefined;
 try {
-  if (!existsSync(join(DIST_DIR, "index.html"))) {
-    throw new Error(`no built app in ${DIST_DIR}: run npm run build first`);
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(`no built app in ${distDir}: run npm run build first`);
   }
-  running = await startApp({ distDir: DIST_DIR });
+  running = await startApp({ distDir });
   const port = await freePort();
   browser = await launchChromium([`--remote-debugging-port=${port}`]);
   const runs: Run[] = [];
