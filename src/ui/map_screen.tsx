@@ -3,7 +3,7 @@
 // `_MapScreenState`; this draws it and rebuilds on every change of it or of the store.
 
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AppStore } from "../places/place_store.ts";
 import { AVATAR_PAGE, comicPage, pageOf } from "./app_pages.ts";
 import { _Banners } from "./banners.tsx";
@@ -136,10 +136,7 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
     pushed.current = false;
   };
 
-  // The map is made in the task that first renders the screen, not after its first paint: its
-  // tiles are then asked for a frame sooner. The render that follows gives it its layers.
-  const [, setMapMade] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     state.initState();
     const host = mapHost.current;
     if (host) {
@@ -149,16 +146,13 @@ export function MapScreen({ store, platform, sheets = MAP_SCREEN_SHEETS }: MapSc
         longPress: (point) => state._onLongPress(point),
       });
       state.mapCreated(map);
-      setMapMade(true);
     }
+    const firstFrame = platform.frames.request(() => state.afterFirstFrame());
     return () => {
+      firstFrame.cancel();
       state.mapController?.dispose();
       state.dispose();
     };
-  }, []);
-  useEffect(() => {
-    const firstFrame = platform.frames.request(() => state.afterFirstFrame());
-    return () => firstFrame.cancel();
   }, []);
 
   // Places change rarely; markers whose key stays are left alone by the map.
