@@ -8,6 +8,7 @@ import followIcon from "@material-symbols/svg-400/outlined/my_location.svg?url";
 import { GeoPoint } from "../../core/geo.ts";
 import { shareIdOfPath, ViewerModel } from "../../share/viewer_model.ts";
 import { SystemTime } from "../system_time.ts";
+import { CatOverlay } from "./cat_overlay.ts";
 import { addPageFonts } from "./fonts.ts";
 import { loadAppConfig } from "./load_app_config.ts";
 import { LeafletMapView } from "./map_view.ts";
@@ -58,8 +59,8 @@ async function bootViewer(): Promise<void> {
     renderTexts();
     return;
   }
-  // The share's first position is asked for before anything else, and the cat's code (the
-  // overlay and its painter) loads after the map is made: the map's tiles do not wait for it.
+  // The share's first position is asked for before anything else: its stream is not queued
+  // behind the map's first tiles.
   const feed = new ShareFeed(
     id,
     {
@@ -102,13 +103,7 @@ async function bootViewer(): Promise<void> {
   let circleAt: GeoPoint | undefined;
   let circleRadiusM = 0;
 
-  const overlayModule = await import("./cat_overlay.ts").catch(() => undefined);
-  if (overlayModule === undefined) {
-    feed.close();
-    showText(headline, UNREACHABLE);
-    return;
-  }
-  const overlay = new overlayModule.CatOverlay(view, container, model.mirror, time, {
+  const overlay = new CatOverlay(view, container, model.mirror, time, {
     scale: CAT_SCALE,
     reducedMotion: matchMedia("(prefers-reduced-motion: reduce)").matches,
     skin: () => model.skin,
