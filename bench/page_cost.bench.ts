@@ -386,23 +386,102 @@ async function transferred(
   }
 }
 
-/** Milliseconds from navigation to the first tile shown, on emulated Fast 3G. */
-async function firstTileOnFast3g(browser: Browser, url: string): Promise<number> {
-  const context = await phoneAtHome(browser);
+/** Marks, in the page's own time, when its map was made; installed before any of its scripts. */
+const MAP_PROBE = `(() => {
+  new MutationObserver((records, observer) => {
+    if (!document.querySelector(".leaflet-container")) return;
+    window.__mapMadeMs = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+declare global {
+  interface Window {
+    __mapMadeMs: number | undefined;
+  }
+}
+
+/** Milliseconds from navigation to each step of a page's arrival, on emulated Fast 3G. */
+interface Arrival {
+  /** The last script the page asked for before its first tile has arrived. */
+  readonly scriptsIn: number;
+  readonly mapMade: number;
+  readonly firstTileAsked: number;
+  readonly firstTile: number;
+}
+
+/** One arrival of `url` on emulated Fast 3G in a fresh phone of `locale`. */
+async function firstTileOnFast3g(browser: Browser, url: string, locale: string): Promise<Arrival> {
+  const context = await browser.newContext({
+    ...PHONE,
+    locale,
+    permissions: ["geolocation"],
+    geolocation: { ...HOME, accuracy: ACCURACY_M },
+  });
   try {
     await context.addInitScript(FRAME_PROBE);
+    await context.addInitScript(MAP_PROBE);
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+    // CDP's clock is in seconds; the navigation's own request is its zero.
+    let zero: number | undefined;
+    let firstTileAsked = Number.NaN;
+    const scripts = new Set<string>();
+    let scriptsIn = 0;
+    cdp.on("Network.requestWillBeSent", ({ requestId, request, timestamp, type }) => {
+      zero ??= timestamp;
+      const at = (timestamp - zero) * 1000;
+      if (request.url.includes("/test-tiles/") && Number.isNaN(firstTileAsked)) {
+        firstTileAsked = at;
+      }
+      if (type === "Script" && Number.isNaN(firstTileAsked)) scripts.add(requestId);
+    });
+    cdp.on("Network.loadingFinished", ({ requestId, timestamp }) => {
+      if (scripts.has(requestId) && zero !== undefined) {
+        scriptsIn = Math.max(scriptsIn, (timestamp - zero) * 1000);
+      }
+    });
     await page.goto(url, { waitUntil: "commit" });
     await page.locator("img.leaflet-tile-loaded").first().waitFor();
-    return await page.evaluate(() => window.__probe.firstTileMs ?? Number.NaN);
+    const marks = await page.evaluate(() => ({
+      mapMade: window.__mapMadeMs ?? Number.NaN,
+      firstTile: window.__probe.firstTileMs ?? Number.NaN,
+    }));
+    return { scriptsIn, firstTileAsked, ...marks };
   } finally {
     await context.close();
   }
 }
+
+const FAST_3G_RUNS = 3;
+
+/** The median of each step over `FAST_3G_RUNS` arrivals of each page, the pages taking turns. */
+async function arrivalsOnFast3g(
+  browser: Browser,
+  pages: readonly { readonly url: string; readonly locale: string }[],
+): Promise<Arrival[]> {
+  const runs: Arrival[][] = pages.map(() => []);
+  for (let run = 0; run < FAST_3G_RUNS; run++) {
+    for (const [i, { url, locale }] of pages.entries()) {
+      runs[i]!.push(await firstTileOnFast3g(browser, url, locale));
+    }
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+  return runs.map((arrivals) => ({
+    scriptsIn: median(arrivals.map((a) => a.scriptsIn)),
+    mapMade: median(arrivals.map((a) => a.mapMade)),
+    firstTileAsked: median(arrivals.map((a) => a.firstTileAsked)),
+    firstTile: median(arrivals.map((a) => a.firstTile)),
+  }));
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const arrivalSteps = (a: Arrival) =>
+  `scripts in ${seconds(a.scriptsIn)}, map made ${seconds(a.mapMade)}, ` +
+  `first tile asked ${seconds(a.firstTileAsked)}, first tile shown ${seconds(a.firstTile)}`;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -438,12 +517,23 @@ try {
     );
   }
   const tiles = encodeURIComponent(`${server.origin}/test-tiles/{z}/{x}/{y}.png`);
-  const ours = await firstTileOnFast3g(browser, `${server.origin}/`);
-  const bare = await firstTileOnFast3g(browser, `${server.origin}/bare/?tiles=${tiles}`);
+  // A first launch in en-US opens on the whole world and glides to the user; in a phone of
+  // Bangladesh's region it opens on Dhaka, as the bare page does, and glides from there.
+  const [world, dhaka, bare] = await arrivalsOnFast3g(browser, [
+    { url: `${server.origin}/`, locale: "en-US" },
+    { url: `${server.origin}/`, locale: "en-BD" },
+    { url: `${server.origin}/bare/?tiles=${tiles}`, locale: "en-US" },
+  ]);
   console.log(
-    `first tile on emulated Fast 3G: Purrlo ${(ours / 1000).toFixed(2)} s, bare Leaflet ` +
-      `(gzip) ${(bare / 1000).toFixed(2)} s (${(ours / bare).toFixed(2)}×)`,
+    `first tile on emulated Fast 3G (median of ${FAST_3G_RUNS}): Purrlo ` +
+      `${seconds(world!.firstTile)}, bare Leaflet (gzip) ${seconds(bare!.firstTile)} ` +
+      `(${(world!.firstTile / bare!.firstTile).toFixed(2)}×); Purrlo opening on Dhaka ` +
+      `(region BD, the bare page's opening) ${seconds(dhaka!.firstTile)} ` +
+      `(${(dhaka!.firstTile / bare!.firstTile).toFixed(2)}×)`,
   );
+  console.log(`arrival on emulated Fast 3G, Purrlo: ${arrivalSteps(world!)}`);
+  console.log(`arrival on emulated Fast 3G, Purrlo opening on Dhaka: ${arrivalSteps(dhaka!)}`);
+  console.log(`arrival on emulated Fast 3G, bare Leaflet: ${arrivalSteps(bare!)}`);
 } finally {
   await browser?.close();
   await app?.close();

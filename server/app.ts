@@ -47,6 +47,15 @@ export interface AppOptions {
 /** Vite names these files by their content hash, so a cached copy never goes stale. */
 const HASHED_ASSETS = `${sep}assets${sep}`;
 
+/**
+ * The Link header of the pages that show the map: the browser opens its connection to the tile
+ * server while the page's scripts load, so the map's first tiles do not wait for its handshakes.
+ * Anonymous (`crossorigin`), as the map asks for its tiles.
+ */
+export function tilePreconnect(tileUrl: string): string {
+  return `<${new URL(tileUrl).origin}>; rel=preconnect; crossorigin`;
+}
+
 /** Screens of the app that a link or a reload may open directly: the page loads them itself. */
 export const APP_SCREENS = ["/avatar", "/comic"] as const;
 
@@ -200,10 +209,15 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       perAddress: settings.caps.streamsPerAddress,
       perShare: settings.caps.streamsPerShare,
     },
-    viewer: { file: join(distDir, "viewer.html"), securityPolicy: viewerSecurityPolicy(settings) },
+    viewer: {
+      file: join(distDir, "viewer.html"),
+      securityPolicy: viewerSecurityPolicy(settings),
+      link: tilePreconnect(settings.tileUrl),
+    },
   });
   app.register(releaseRoutes, { releasesDir: settings.releasesDir });
 
+  const preconnect = tilePreconnect(settings.tileUrl);
   app.register(fastifyStatic, {
     root: distDir,
     cacheControl: false,
@@ -213,6 +227,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       const hashed = path.startsWith(distDir + HASHED_ASSETS);
       reply.header("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
       if (path.endsWith(".webmanifest")) reply.header("content-type", "application/manifest+json");
+      // `path` is the file sent: a page's compressed copy is a page too.
+      if (/\.html(\.br|\.gz)?$/.test(path)) reply.header("link", preconnect);
     },
   });
   for (const screen of APP_SCREENS) {

@@ -94,6 +94,22 @@ describe("the built app's delivery", () => {
     expect(reply.body).toBe(SHELL);
   });
 
+  const PRECONNECT = "<https://tiles.example>; rel=preconnect; crossorigin";
+  it.each([
+    ["/", "br", PRECONNECT],
+    ["/index.html", "gzip", PRECONNECT],
+    ["/comic", "identity", PRECONNECT],
+    ["/assets/index-abc123.js", "br", undefined],
+    ["/config.json", "br", undefined],
+  ])(
+    "has the browser open the tile server's connection early from %s (%s)",
+    async (url, encoding, link) => {
+      const reply = await app.inject({ url, headers: { "accept-encoding": encoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers.link).toBe(link);
+    },
+  );
+
   it("compresses an answer that is not a file once it is over 1 KiB", async () => {
     const headers = { "accept-encoding": "br, gzip" };
     const large = await app.inject({ url: "/config.json", headers });

@@ -219,8 +219,8 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, options
       reply.header("retry-after", String(RETRY_AFTER_UNAVAILABLE_S));
       return page(503, ENDED_PAGE_SECURITY_POLICY, UNAVAILABLE_PAGE);
     }
-    return record
-      ? page(200, viewer.securityPolicy, await readFile(viewer.file, "utf8"))
-      : page(404, ENDED_PAGE_SECURITY_POLICY, ENDED_PAGE);
+    if (record === undefined) return page(404, ENDED_PAGE_SECURITY_POLICY, ENDED_PAGE);
+    if (viewer.link !== undefined) reply.header("link", viewer.link);
+    return page(200, viewer.securityPolicy, await readFile(viewer.file, "utf8"));
   });
 };

@@ -65,6 +65,7 @@ describe("GET /s/:id", () => {
     );
     expect(csp.some((d) => d.includes("unsafe") || d.includes("purrlo.example"))).toBe(false);
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers.link).toBe("<https://tiles.example:8443>; rel=preconnect; crossorigin");
   });
 
   it("answers a share that was deleted with the ended page", async () => {
@@ -91,6 +92,7 @@ describe("GET /s/:id", () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.body).toBe(ENDED_PAGE);
     expect(reply.body).toContain("<h1>This live share has ended.</h1>");
+    expect(reply.headers.link).toBeUndefined();
     expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(directives(reply.headers["content-security-policy"])).toContain("default-src 'none'");
   });

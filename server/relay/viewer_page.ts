@@ -30,6 +30,8 @@ export interface ViewerPageOptions {
   readonly file: string;
   /** Its Content-Security-Policy. */
   readonly securityPolicy: string;
+  /** Its Link header (the tile server's connection opened early), if any. */
+  readonly link?: string;
 }
 
 /** While the relay's store cannot be reached: the viewer may try again shortly. */

@@ -65,6 +65,11 @@ export interface MapView {
    * settled (loading tiles, redrawing its overlays) until the last step.
    */
   moveCamera(center: GeoPoint, zoom: number, settled?: boolean): void;
+  /**
+   * Starts fetching what the camera shows at `center` and `zoom`, where a move that is about
+   * to begin ends, so the view there is ready (or on its way) when the move arrives.
+   */
+  prefetch(center: GeoPoint, zoom: number): void;
   /** Replaces every circle, drawn below the markers. */
   setCircles(circles: readonly MapCircle[]): void;
   /** Replaces the markers, in drawing order; markers whose key stays are kept as they are. */

@@ -18,6 +18,8 @@ export class ScriptedMapView implements MapView {
   cat: { readonly mirror: CatLayerMirror; readonly options: CatLayerOptions } | undefined;
   /** Every camera move, oldest first. */
   readonly moves: { readonly center: GeoPoint; readonly zoom: number }[] = [];
+  /** Every view asked for ahead of a move, oldest first. */
+  readonly prefetched: { readonly center: GeoPoint; readonly zoom: number }[] = [];
   disposed = false;
 
   constructor(
@@ -37,6 +39,10 @@ export class ScriptedMapView implements MapView {
   moveCamera(center: GeoPoint, zoom: number): void {
     this.camera = { ...this.camera, center, zoom };
     this.moves.push({ center, zoom });
+  }
+
+  prefetch(center: GeoPoint, zoom: number): void {
+    this.prefetched.push({ center, zoom });
   }
 
   setCircles(circles: readonly MapCircle[]): void {

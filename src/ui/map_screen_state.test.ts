@@ -249,6 +249,7 @@ describe("_MapScreenState following the cat", () => {
     await time.advanceBy(2000);
     (screen.platform.frames as ScriptedFrames).flush();
     expect(map.moves.at(-1)).toEqual({ center: north(30), zoom: 16 });
+    expect(map.prefetched.at(-1)).toEqual({ center: north(30), zoom: 16 });
     expect(map.cat?.mirror).toBe(screen.trip.mirror);
     expect(map.cat?.options).toEqual({ scale: 0.8, reducedMotion: false });
   });
@@ -315,6 +316,9 @@ describe("_MapScreenState finding the user", () => {
       heading: -1,
     };
     await screen._locateOnOpen();
+    // The view the glide ends on is asked for as it starts, before the camera has moved.
+    expect(map.prefetched).toEqual([{ center: HERE, zoom: 16 }]);
+    expect(map.moves).toEqual([]);
     await time.advanceBy(1100);
     (screen.platform.frames as ScriptedFrames).flush();
     expect(map.moves.at(-1)).toEqual({ center: HERE, zoom: 16 });

@@ -216,7 +216,9 @@ export class _MapScreenState {
     const map = this.mapController;
     if (!this.mapReady || map === undefined) return;
     const { center, zoom: fromZoom } = map.camera;
-    this._glide.start({ center, zoom: fromZoom }, { center: point, zoom: zoom ?? fromZoom }, ms);
+    const to = { center: point, zoom: zoom ?? fromZoom };
+    map.prefetch(to.center, to.zoom);
+    this._glide.start({ center, zoom: fromZoom }, to, ms);
   }
 
   /** The user moved the map: the camera stops following the cat. */

@@ -17,7 +17,7 @@ import { BrowserLocationProvider } from "./geolocation.ts";
 import { IdbPreferences } from "./idb_preferences.ts";
 import { loadAppConfig } from "./load_app_config.ts";
 import { LeafletScreenMap } from "./screen_map.ts";
-import { registerAfterFirstPaint } from "./service_worker_registration.ts";
+import { registerAfterMap } from "./service_worker_registration.ts";
 import type { TripWorkerData } from "./trip_worker.ts";
 import { ScreenWakeLock } from "./wake_lock.ts";
 import { WebInstallPrompt } from "./web_install_prompt.ts";
@@ -58,7 +58,8 @@ export async function boot(): Promise<void> {
     return;
   }
   const time = new SystemTime();
-  const registration = registerAfterFirstPaint();
+  let mapShown = (): void => {};
+  const registration = registerAfterMap(new Promise<void>((shown) => (mapShown = shown)));
   const lifecycle = new PageLifecycle();
   const storage = await openStorage();
   const store = await AppStore.load(storage.prefs, storage.secrets);
@@ -70,8 +71,11 @@ export async function boot(): Promise<void> {
     lifecycle,
     wakeLock: ScreenWakeLock.ofPage(),
     localeTag: navigator.language || undefined,
-    createMap: (host, opening, events) =>
-      new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time),
+    createMap: (host, opening, events) => {
+      const map = new LeafletScreenMap(host as HTMLElement, config.tileUrl, opening, events, time);
+      void map.firstTilesShown.then(mapShown);
+      return map;
+    },
     createTrip: (tripStore) => {
       const data: TripWorkerData = { relayBaseUrl: baseUrl };
       const host = new WebWorkerServiceHost({ location, data });

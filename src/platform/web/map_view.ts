@@ -1,6 +1,7 @@
 import "leaflet/dist/leaflet.css";
 import "./map_view.css";
 import {
+  Browser,
   type Circle,
   type CircleMarker,
   circle,
@@ -11,7 +12,9 @@ import {
   map,
   type Point,
   type TileEvent,
+  type TileLayer,
   tileLayer,
+  Util,
   type ZoomAnimEvent,
 } from "leaflet";
 import { GeoPoint } from "../../core/geo.ts";
@@ -60,6 +63,10 @@ export class LeafletMapView {
    */
   readonly firstTilesShown: Promise<void>;
   private readonly _map: LeafletMap;
+  private readonly _tiles: TileLayer;
+  private readonly _tileTemplate: string;
+  /** Tiles fetched ahead of a camera move, held until they settle (a dropped image may stop loading). */
+  private readonly _prefetching = new Set<HTMLImageElement>();
   private _ownPosition: CircleMarker | undefined;
   private _accuracy: Circle | undefined;
 
@@ -70,6 +77,7 @@ export class LeafletMapView {
     zoom: number,
     { zoomAboutCenter = false, controls = true }: LeafletMapOptions = {},
   ) {
+    this._tileTemplate = tileUrl;
     const zoomAbout = zoomAboutCenter ? "center" : true;
     this._map = map(container, {
       // Fractional zooms come from camera glides; snapping would undo them.
@@ -92,6 +100,7 @@ export class LeafletMapView {
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
     }).addTo(this._map);
+    this._tiles = tiles;
     // At a fractional zoom the tiles are scaled by a fraction and their edges fall inside
     // device pixels, where the background shows through as a faint line. Each tile is drawn
     // 2 device pixels larger than its place (over 1.4 at the smallest scale a tile level is
@@ -130,6 +139,66 @@ export class LeafletMapView {
       }
     }
     this._map.setView(ll(center), zoom, { animate: false });
+  }
+
+  /**
+   * Starts fetching the tiles the view shows at `center` and `zoom`, where a camera move that
+   * is about to begin ends. A glide through several zoom levels asks for each level's tiles and
+   * drops them a moment later; without this, the tiles of the last level are first asked for as
+   * the glide arrives, a whole round trip before they can show. The browser hands the images
+   * fetched here to the tile layer when it asks for the same addresses.
+   */
+  prefetchView(center: GeoPoint, zoom: number): void {
+    for (const url of this.tileUrlsAt(center, zoom)) {
+      const image = new Image();
+      image.crossOrigin = "anonymous"; // as the tile layer asks, so the browser can reuse it
+      // Ahead of the tiles the move shows on its way, which the browser favours as they are on
+      // screen: those are dropped a moment later, these are the ones the move ends on.
+      image.fetchPriority = "high";
+      const settled = () => this._prefetching.delete(image);
+      image.onload = settled;
+      image.onerror = settled;
+      this._prefetching.add(image);
+      image.src = url;
+    }
+  }
+
+  /**
+   * The addresses of the tiles the tile layer would show at `center` and `zoom`, nearest the
+   * centre first: the same tile zoom, range and wrapping as the layer's own.
+   */
+  private tileUrlsAt(center: GeoPoint, zoom: number): string[] {
+    const rounded = Math.round(zoom);
+    if (rounded > MAX_ZOOM || rounded < MIN_ZOOM) return [];
+    const tileZoom = Math.min(rounded, MAX_TILE_ZOOM);
+    const size = this._tiles.getTileSize();
+    const half = this._map.getSize().divideBy(this._map.getZoomScale(zoom, tileZoom) * 2);
+    const middle = this._map.project(ll(center), tileZoom).floor();
+    const min = middle.subtract(half).unscaleBy(size).floor();
+    const max = middle.add(half).unscaleBy(size).ceil().subtract([1, 1]);
+    const mid = middle.unscaleBy(size);
+    const count = 2 ** tileZoom;
+    const tiles: { x: number; y: number; far: number }[] = [];
+    for (let y = Math.max(0, min.y); y <= Math.min(count - 1, max.y); y++) {
+      for (let x = min.x; x <= max.x; x++)
+        tiles.push({ x, y, far: (x - mid.x) ** 2 + (y - mid.y) ** 2 });
+    }
+    const { subdomains } = this._tiles.options;
+    const names = typeof subdomains === "string" ? subdomains.split("") : (subdomains ?? []);
+    return tiles
+      .sort((a, b) => a.far - b.far)
+      .map(({ x, y }) => {
+        const wrapped = ((x % count) + count) % count;
+        const data = {
+          r: Browser.retina ? "@2x" : "",
+          s: names[Math.abs(wrapped + y) % names.length] ?? "",
+          x: wrapped,
+          y,
+          z: tileZoom,
+        };
+        // The layer's own options fill (and win over) the same names, as in the layer.
+        return Util.template(this._tileTemplate, Util.extend(data, this._tiles.options));
+      });
   }
 
   /** Moves the centre at once, keeping the zoom; cheap enough for every frame. */

@@ -78,12 +78,21 @@ export class LeafletScreenMap implements MapView {
     this.stopGestures = this.watchGestures();
   }
 
+  /** Settles once the map has first shown all the tiles of its view (or given up on some). */
+  get firstTilesShown(): Promise<void> {
+    return this.view.firstTilesShown;
+  }
+
   get camera(): MapCamera {
     return this.view.camera;
   }
 
   moveCamera(center: GeoPoint, zoom: number, settled = true): void {
     this.view.moveCamera(center, zoom, settled);
+  }
+
+  prefetch(center: GeoPoint, zoom: number): void {
+    this.view.prefetchView(center, zoom);
   }
 
   setCircles(circles: readonly MapCircle[]): void {

@@ -1,23 +1,31 @@
-// The page's side of the service worker: registering it once the map has painted (so its
-// precache downloads after the page's own requests), and reloading the page when a new
-// version takes over, so no page runs old code against the new version's caches.
+// The page's side of the service worker: registering it once the map's first tiles have shown
+// (so its precache, most of the app's files, does not share a slow line with them), and
+// reloading the page when a new version takes over, so no page runs old code against the new
+// version's caches.
 
 /** The registration, or undefined where service workers are unavailable or refused. */
 export type SwRegistration = ServiceWorkerRegistration | undefined;
 
-/** Registers /sw.js after the next frame has painted; never fails. */
-export function registerAfterFirstPaint(): Promise<SwRegistration> {
+/** How long after the page's first paint the worker waits at most for the map's tiles (ms). */
+const MAP_WAIT_MS = 10_000;
+
+/**
+ * Registers /sw.js once `mapShown` settles (the map's first tiles have shown, or failed), or
+ * `MAP_WAIT_MS` after the first paint should the map never get there; never fails.
+ */
+export function registerAfterMap(mapShown: Promise<unknown>): Promise<SwRegistration> {
   const container = navigator.serviceWorker;
   if (container === undefined) return Promise.resolve(undefined);
   reloadOnTakeOver(container);
-  return new Promise((resolve) => {
-    // The frame after this one has painted once its task begins.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        container.register("/sw.js", { scope: "/" }).then(resolve, () => resolve(undefined));
-      }, 0),
-    );
-  });
+  const noLongerThan = new Promise<void>((waited) =>
+    requestAnimationFrame(() => setTimeout(waited, MAP_WAIT_MS)),
+  );
+  return Promise.race([mapShown.then(undefined, () => undefined), noLongerThan]).then(() =>
+    container.register("/sw.js", { scope: "/" }).then(
+      (registration) => registration,
+      () => undefined,
+    ),
+  );
 }
 
 /**

@@ -19,6 +19,7 @@ const FOLLOW_ZOOM = 17;
 /** Before the first position: all of Bangladesh. */
 const OPENING_CENTER = new GeoPoint(23.7, 90.35);
 const OPENING_ZOOM = 7;
+const UNREACHABLE = "Purrlo could not reach its server. Reload the page to try again.";
 /** Screen pixels per cat unit: the cat is what a viewer came to see. */
 const CAT_SCALE = 1;
 
@@ -58,9 +59,24 @@ async function bootViewer(): Promise<void> {
     renderTexts();
     return;
   }
+  // The share's first position is asked for before anything else: its stream is not queued
+  // behind the map's first tiles.
+  const feed = new ShareFeed(
+    id,
+    {
+      view: (json) => model.show(json),
+      end: () => model.end(),
+      online: (open) => {
+        model.online = open;
+      },
+    },
+    time,
+  );
+  feed.open();
   const config = await loadAppConfig();
   if (!config) {
-    showText(headline, "Purrlo could not reach its server. Reload the page to try again.");
+    feed.close();
+    showText(headline, UNREACHABLE);
     return;
   }
 
@@ -116,19 +132,7 @@ async function bootViewer(): Promise<void> {
     },
   });
 
-  const feed = new ShareFeed(
-    id,
-    {
-      view: (json) => model.show(json),
-      end: () => model.end(),
-      online: (open) => {
-        model.online = open;
-      },
-    },
-    time,
-  );
   overlay.start();
-  feed.open();
 }
 
 void bootViewer();
