@@ -130,4 +130,16 @@ describe("the cat's surface in Chromium", () => {
     expect(await page.evaluate(() => globalThis.catSurfaces!.frames(30))).toBe(0);
     await page.context().close();
   });
+
+  it("keeps the loops going on the page's own frames when the worker's stop coming", async () => {
+    const page = await harness();
+    await page.evaluate(([d, at]) => globalThis.catSurfaces!.draw(d, at), [drawing(), AT] as const);
+    // Once the worker ticks, its ticks are swapped for a source's that never come.
+    await page.evaluate(() => globalThis.catSurfaces!.frames(10));
+    // Resolves only if every frame came: a stalled source would leave the loops frozen.
+    expect(
+      await page.evaluate(() => globalThis.catSurfaces!.framesFromSilentSource(30)),
+    ).toBeGreaterThan(0);
+    await page.context().close();
+  });
 });

@@ -21,6 +21,8 @@ export interface CatSurfaceHarness {
   failOver(drawing: DrawingPicture, at: { left: number; top: number }): Promise<number>;
   /** Runs `count` frames of the shared display frames; the page's own frame requests meanwhile. */
   frames(count: number): Promise<number>;
+  /** Hands the frames to a source that never ticks, then runs `count` frames as `frames` does. */
+  framesFromSilentSource(count: number): Promise<number>;
 }
 
 declare global {
@@ -64,6 +66,10 @@ globalThis.catSurfaces = {
     surface.moveTo(at.left, at.top);
     fail();
     return document.querySelectorAll("canvas").length;
+  },
+  framesFromSilentSource(count) {
+    animationFrames.tickFrom({ setTicking: () => {} });
+    return this.frames(count);
   },
   frames(count) {
     const before = pageFrameRequests;

@@ -17,7 +17,7 @@ class WorkerPixels implements Pixels, FrameTicks {
   ) {
     worker.onmessage = ({ data }: MessageEvent<FromCatPainter>) => {
       if (data === "frame") {
-        animationFrames.tick();
+        animationFrames.tick(this);
         return;
       }
       switch (data.kind) {

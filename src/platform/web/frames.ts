@@ -9,7 +9,7 @@ export interface FrameTicks {
   setTicking(intervalMs: number | undefined): void;
 }
 
-/** Ticks that have not come for this long are taken for stopped: the page's own frames take over, ms. */
+/** Ticks that have not come for this long are taken for stalled: the page's own frames stand in, ms. */
 const TICK_WAIT_MS = 250;
 
 /**
@@ -23,10 +23,16 @@ class SharedFrames implements Frames {
   /** What runs at the next frame, each with the wait it accepts. */
   private readonly due = new Map<() => void, number>();
   private ticks: FrameTicks | undefined = undefined;
-  /** The interval the worker ticks at; undefined while it does not tick. */
+  /** The interval the worker was asked to tick at; undefined while it is not to tick. */
   private ticking: number | undefined = undefined;
+  /**
+   * The worker's ticks have not come for a while on a shown page (its canvas throttled, the
+   * page's thread held up): the page's own frames stand in until a tick comes again.
+   */
+  private stalled = false;
   /** A frame has been asked for and has not come yet. */
   private waiting = false;
+  private pageFrameAsked = false;
   /** Ticks since the watchdog last looked. */
   private ticked = false;
   private watchdog: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -42,27 +48,36 @@ class SharedFrames implements Frames {
   tickFrom(ticks: FrameTicks | undefined): void {
     this.setTicking(undefined);
     this.ticks = ticks;
+    this.stalled = false;
     if (this.waiting) this.ask();
   }
 
-  /** A frame from the worker the frames come from. */
-  readonly tick = (): void => {
-    if (this.ticks === undefined) return;
+  /** A frame from `source`; only the source the frames come from counts. */
+  tick(source: FrameTicks): void {
+    if (source !== this.ticks) return;
     this.ticked = true;
-    if (this.waiting) this.runDue();
+    this.stalled = false;
+    this.runDue();
     // Nothing asked for the next frame: the worker may stop ticking until something does.
     if (!this.waiting) this.setTicking(undefined);
-  };
+  }
 
-  /** Asks for the next frame, from the worker at the shortest wait any request accepts. */
+  /** Asks for the next frame: from the worker, at the shortest wait any request accepts. */
   private ask(): void {
-    if (this.ticks === undefined) {
-      if (!this.waiting) requestAnimationFrame(this.runDue);
-      this.waiting = true;
-      return;
-    }
     this.waiting = true;
-    this.setTicking(this.due.size === 0 ? 0 : Math.min(...this.due.values()));
+    if (this.ticks !== undefined) {
+      this.setTicking(this.due.size === 0 ? 0 : Math.min(...this.due.values()));
+    }
+    if (this.ticks === undefined || this.stalled) this.askPageFrame();
+  }
+
+  private askPageFrame(): void {
+    if (this.pageFrameAsked) return;
+    this.pageFrameAsked = true;
+    requestAnimationFrame(() => {
+      this.pageFrameAsked = false;
+      this.runDue();
+    });
   }
 
   /** Tells the worker only of a change: a steady loop sends it nothing. */
@@ -75,25 +90,20 @@ class SharedFrames implements Frames {
     else if (started) this.watch();
   }
 
-  /**
-   * A worker may stop ticking on a shown page (its canvas throttled by the browser, or the
-   * worker gone): the page's own frames take over for good. A hidden page has no frames at all.
-   */
+  /** Looks every while whether ticks came; a hidden page has no frames to wait for. */
   private watch(): void {
     this.ticked = false;
     this.watchdog = setTimeout(() => {
       if (this.ticking === undefined) return;
-      if (this.ticked || document.hidden) {
-        this.watch();
-        return;
+      if (!this.ticked && !document.hidden && !this.stalled) {
+        this.stalled = true;
+        if (this.waiting) this.askPageFrame();
       }
-      this.ticks = undefined;
-      this.ticking = undefined;
-      if (this.waiting) requestAnimationFrame(this.runDue);
+      this.watch();
     }, TICK_WAIT_MS);
   }
 
-  private readonly runDue = (): void => {
+  private runDue(): void {
     if (!this.waiting) return;
     this.waiting = false;
     const running = [...this.due.keys()];
@@ -107,7 +117,7 @@ class SharedFrames implements Frames {
         reportError(error);
       }
     }
-  };
+  }
 }
 
 /** The page's display frames, shared by all its loops. */
