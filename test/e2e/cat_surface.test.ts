@@ -1,18 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../../server/app.ts";
-import { readSettings } from "../../server/settings.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { CAT_BOX, CAT_EXTENT, CAT_ORIGIN } from "../../src/cat/cat_painter/index.ts";
 import { sampleClip } from "../../src/cat/clips/index.ts";
 import { compareImages, keepForLooking } from "../golden/golden.ts";
-import { launchChromium } from "./browser.ts";
 import type { DrawingPicture } from "./cat_surface_harness.ts";
-import { bundleHarnessPage } from "./harness_page.ts";
+import { harnessInChromium } from "./harness_page.ts";
 
 // The cat's surface in Chromium at a phone's density: the painting worker paints exactly the
 // picture the page paints (the golden image of the cat on the map), and its display frames
@@ -43,35 +37,16 @@ function drawing(): DrawingPicture {
 }
 
 describe("the cat's surface in Chromium", () => {
-  const dir = mkdtempSync(join(tmpdir(), "purrlo-cat-surface-"));
-  let server: FastifyInstance;
-  let origin: string;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await bundleHarnessPage(join(import.meta.dirname, "cat_surface_harness.ts"), dir, "cat");
-    server = buildApp(readSettings([], { TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), {
-      distDir: dir,
-    });
-    await server.listen({ host: "127.0.0.1", port: 0 });
-    origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const rig = harnessInChromium(join(import.meta.dirname, "cat_surface_harness.ts"), "cat");
 
   async function harness(): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await rig.browser.newContext({
       viewport: { width: 390, height: 844 },
       // The harness page has no viewport tag: a mobile layout would zoom it out.
       deviceScaleFactor: 3,
     });
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${rig.origin}/`);
     await page.waitForFunction(() => globalThis.catSurfaces !== undefined);
     return page;
   }

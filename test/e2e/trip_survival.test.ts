@@ -1,14 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../../server/app.ts";
-import { readSettings } from "../../server/settings.ts";
-import { launchChromium } from "./browser.ts";
-import { bundleHarnessPage } from "./harness_page.ts";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { harnessInChromium } from "./harness_page.ts";
 import type { TripPicture } from "./trip_harness.ts";
 
 // Trips that survive what a browser does to them, in Debian's Chromium: the harness page runs
@@ -20,30 +15,14 @@ const HERE = { latitude: 23.7465, longitude: 90.376, accuracy: 8 };
 const WAIT = { timeout: 15_000, interval: 100 };
 
 describe("trips that survive the browser, in Chromium", () => {
-  const dir = mkdtempSync(join(tmpdir(), "purrlo-trip-harness-"));
-  let server: FastifyInstance;
-  let origin: string;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await bundleHarnessPage(join(import.meta.dirname, "trip_harness.ts"), dir, "trip");
-    server = buildApp(readSettings([], { TILE_URL: "http://127.0.0.1:9/{z}/{x}/{y}.png" }), {
-      distDir: dir,
-    });
-    await server.listen({ host: "127.0.0.1", port: 0 });
-    origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const rig = harnessInChromium(join(import.meta.dirname, "trip_harness.ts"), "trip");
 
   /** A context whose pages may locate the user, standing at HERE. */
   async function locatedContext(): Promise<BrowserContext> {
-    const context = await browser.newContext({ permissions: ["geolocation"], geolocation: HERE });
+    const context = await rig.browser.newContext({
+      permissions: ["geolocation"],
+      geolocation: HERE,
+    });
     return context;
   }
 
@@ -55,7 +34,7 @@ describe("trips that survive the browser, in Chromium", () => {
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT.timeout);
     await beforeLoad(page);
-    await page.goto(`${origin}/`);
+    await page.goto(`${rig.origin}/`);
     await page.waitForFunction(
       () => globalThis.tripHarness !== undefined || globalThis.tripHarnessError !== undefined,
     );
@@ -152,7 +131,10 @@ describe("trips that survive the browser, in Chromium", () => {
     // Chromium reads an origin's quota when its storage is first used.
     const page = await harnessPage(context, async (page) => {
       const cdp = await context.newCDPSession(page);
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 3_000_000 });
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: rig.origin,
+        quotaSize: 3_000_000,
+      });
     });
     const workerLog = debugLogOf(page);
     const started = await startedTrip(page);
@@ -195,7 +177,7 @@ describe("trips that survive the browser, in Chromium", () => {
     const started = await startedTrip(page);
     const cdp = await context.newCDPSession(page);
     // Clearing the site's data closes every open connection to its databases.
-    await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "indexeddb" });
+    await cdp.send("Storage.clearDataForOrigin", { origin: rig.origin, storageTypes: "indexeddb" });
     const written = await page.evaluate(async () => {
       const prefs = globalThis.tripHarness!.controller.store.prefs;
       await prefs.setString("probe", "after the clear");
