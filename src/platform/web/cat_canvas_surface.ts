@@ -8,6 +8,15 @@ import type { CatSurface } from "../../cat/cat_surface.ts";
 import { paintPixels, pixelSize } from "./cat_pixels.ts";
 import { loadPainterFonts } from "./fonts.ts";
 
+/**
+ * A CSS transform to (left, top) logical pixels, rounded to whole device pixels at `ratio`: the
+ * canvas's pixels stay on the screen's, and sub-pixel drift moves nothing. A 3-D transform keeps
+ * the element in a compositor layer of its own.
+ */
+export function translateOnDevicePixels(left: number, top: number, ratio: number): string {
+  return `translate3d(${Math.round(left * ratio) / ratio}px, ${Math.round(top * ratio) / ratio}px, 0)`;
+}
+
 /** Where the surface's pixels are painted. */
 export interface Pixels {
   draw(drawing: CatDrawing, ratio: number): void;
@@ -41,12 +50,13 @@ export type PaintElsewhere = (canvas: HTMLCanvasElement, failed: () => void) => 
 export class CanvasSurface implements CatSurface {
   element = document.createElement("canvas");
   private pixels: Pixels;
-  /** The last drawing, kept to paint it again on a new canvas if the painter elsewhere fails. */
-  private drawing: { drawing: CatDrawing; ratio: number } | undefined = undefined;
+  /**
+   * The last drawing and its device pixels per logical pixel, kept to paint it again on a new
+   * canvas if the painter elsewhere fails.
+   */
+  private last: { drawing: CatDrawing; ratio: number } | undefined = undefined;
   /** The painter's fonts were asked for: a page taking over from a failed painter loads them too. */
   private fontsWanted = false;
-  /** Device pixels per logical pixel of the last drawing. */
-  private ratio = 1;
   private size = "";
   private transform = "";
   /** Where the last move asked the surface to be, logical pixels. */
@@ -70,8 +80,7 @@ export class CanvasSurface implements CatSurface {
 
   draw(drawing: CatDrawing): void {
     const ratio = window.devicePixelRatio || 1;
-    this.drawing = { drawing, ratio };
-    this.ratio = ratio;
+    this.last = { drawing, ratio };
     // The element's size follows the canvas's whole device pixels: no resampling blur.
     const pixels = pixelSize(drawing, ratio);
     const size = `${pixels.width / ratio}px ${pixels.height / ratio}px`;
@@ -115,9 +124,7 @@ export class CanvasSurface implements CatSurface {
   }
 
   private apply(): void {
-    // Whole device pixels keep the canvas's pixels on the screen's.
-    const r = this.ratio;
-    const transform = `translate3d(${Math.round(this.left * r) / r}px, ${Math.round(this.top * r) / r}px, 0)`;
+    const transform = translateOnDevicePixels(this.left, this.top, this.last?.ratio ?? 1);
     if (transform !== this.transform) {
       this.element.style.transform = transform;
       this.transform = transform;
@@ -138,7 +145,7 @@ export class CanvasSurface implements CatSurface {
     const pixels = new PagePixels(fresh);
     this.pixels = pixels;
     const redraw = () => {
-      if (this.drawing !== undefined) pixels.draw(this.drawing.drawing, this.drawing.ratio);
+      if (this.last !== undefined) pixels.draw(this.last.drawing, this.last.ratio);
     };
     redraw();
     if (this.fontsWanted) void pixels.loadFonts().then(redraw);

@@ -18,7 +18,7 @@ import { CatPicture } from "../../cat/cat_picture.ts";
 import { activeCatSkin, type CatSkin } from "../../cat/cat_skin.ts";
 import type { Clock } from "../time.ts";
 import { PageLifecycle } from "./app_lifecycle.ts";
-import { CanvasSurface } from "./cat_canvas_surface.ts";
+import { CanvasSurface, translateOnDevicePixels } from "./cat_canvas_surface.ts";
 import { paintInWorker } from "./cat_paint_worker_host.ts";
 import { animationFrames } from "./frames.ts";
 import type { LeafletMapView } from "./map_view.ts";
@@ -74,9 +74,8 @@ class CatTapButton {
       return;
     }
     const { left, top, width, height } = layout.tapArea;
-    // Whole device pixels, like the cat's canvas: a resting cat's sub-pixel glide moves neither.
-    const r = window.devicePixelRatio || 1;
-    const transform = `translate3d(${Math.round(left * r) / r}px, ${Math.round(top * r) / r}px, 0)`;
+    // Like the cat's canvas: a resting cat's sub-pixel glide moves neither.
+    const transform = translateOnDevicePixels(left, top, window.devicePixelRatio || 1);
     if (transform !== this.transform) {
       element.style.transform = transform;
       this.transform = transform;
