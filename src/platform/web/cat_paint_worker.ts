@@ -13,7 +13,8 @@ import { loadPainterFonts } from "./fonts.ts";
 interface PainterScope {
   onmessage: ((event: MessageEvent<ToCatPainter>) => void) | null;
   postMessage(message: FromCatPainter): void;
-  readonly fonts: FontFaceSet;
+  /** Absent in browsers that give workers no font loading. */
+  readonly fonts: FontFaceSet | undefined;
   /** Display frames in a worker that holds a canvas; absent in some browsers. */
   readonly requestAnimationFrame?: (run: (now: number) => void) => number;
 }
@@ -66,8 +67,10 @@ scope.onmessage = ({ data }) => {
   }
   switch (data.kind) {
     case "canvas": {
+      // Failing here, before any picture, leaves the painting to the page from the start.
       const context = data.canvas.getContext("2d");
       if (context === null) throw new Error("this browser draws no 2-D canvas in a worker");
+      if (scope.fonts === undefined) throw new Error("this browser gives a worker no fonts");
       target = { canvas: data.canvas, context };
       scope.postMessage({ kind: "ready", frames: hasFrames });
       scheduleFrame();
@@ -78,7 +81,7 @@ scope.onmessage = ({ data }) => {
       if (tickInterval !== undefined) scheduleFrame();
       return;
     case "loadFonts":
-      void loadPainterFonts(scope.fonts).then(() => {
+      void loadPainterFonts(scope.fonts!).then(() => {
         const answer: FromCatPainter = { kind: "fontsLoaded", id: data.id };
         scope.postMessage(answer);
       });
