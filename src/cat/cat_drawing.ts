@@ -24,11 +24,14 @@ export interface CatDrawing {
   readonly boxHeight: number;
 }
 
-/** The drawing of `layout`'s cat in `skin`, its pose copied: the layout's pose moves on. */
+/**
+ * The drawing of `layout`'s cat in `skin`. Its values are the layout's live pose, which moves on
+ * with the next step: a drawing kept for later keeps a copy.
+ */
 export function drawingOf(layout: CatLayout, skin: CatSkin): CatDrawing {
   const { painter, catBox, extentBox } = layout;
   return {
-    values: painter.pose.values.slice(),
+    values: painter.pose.values,
     seed: painter.reducedMotion ? 0 : painter.boilFrame,
     skinId: skin.id,
     width: extentBox.width,

@@ -8,7 +8,7 @@ import type { CatSkin } from "./cat_skin.ts";
 import type { CatSurface } from "./cat_surface.ts";
 
 export class CatPicture {
-  /** Undefined until the first paint, and after `invalidate`. */
+  /** Undefined until the first paint, and once the fonts have loaded. */
   private drawn: CatDrawing | undefined = undefined;
 
   constructor(private readonly surface: CatSurface) {}
@@ -18,8 +18,10 @@ export class CatPicture {
     const drawing = drawingOf(layout, skin);
     const redraw = this.drawn === undefined || !sameDrawing(drawing, this.drawn);
     if (redraw) {
-      this.surface.draw(drawing);
-      this.drawn = drawing;
+      // The pose is copied only when it is drawn; the surface may keep what it is given.
+      const kept = { ...drawing, values: drawing.values.slice() };
+      this.surface.draw(kept);
+      this.drawn = kept;
     }
     this.surface.moveTo(layout.extentBox.left, layout.extentBox.top);
     return redraw;
@@ -29,14 +31,9 @@ export class CatPicture {
     this.surface.hide();
   }
 
-  /** The next `show` redraws whatever it is given (the painter's fonts have arrived). */
-  invalidate(): void {
-    this.drawn = undefined;
-  }
-
-  /** Loads the painter's fonts where the surface paints, then redraws in them. */
+  /** Loads the painter's fonts where the surface paints; the next `show` redraws in them. */
   async loadFonts(): Promise<void> {
     await this.surface.loadFonts();
-    this.invalidate();
+    this.drawn = undefined;
   }
 }
