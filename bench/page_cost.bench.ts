@@ -71,10 +71,13 @@ const TYPES: Record<string, string> = {
 
 /**
  * Counts display-frame intervals in the page between `count()` and `stop()`, and notes when the
- * first tile arrives; installed before any of the page's scripts.
+ * first tile arrives and the first at the zoom the app's camera goes to when it finds the user;
+ * installed before any of the page's scripts.
  */
 const FRAME_PROBE = `(() => {
-  const probe = { intervals: [], last: 0, counting: false, firstTileMs: undefined };
+  const probe = {
+    intervals: [], last: 0, counting: false, firstTileMs: undefined, locatedTileMs: undefined,
+  };
   window.__probe = probe;
   const tick = (t) => {
     if (!probe.counting) return;
@@ -92,8 +95,9 @@ const FRAME_PROBE = `(() => {
   };
   document.addEventListener("load", (event) => {
     const target = event.target;
-    if (probe.firstTileMs === undefined && target instanceof HTMLImageElement &&
-        target.src.includes("/test-tiles/")) probe.firstTileMs = performance.now();
+    if (!(target instanceof HTMLImageElement) || !target.src.includes("/test-tiles/")) return;
+    probe.firstTileMs ??= performance.now();
+    if (target.src.includes("/test-tiles/${LOCATED_ZOOM}/")) probe.locatedTileMs ??= performance.now();
   }, true);
 })();`;
 
@@ -101,6 +105,7 @@ interface Probe {
   count(): void;
   stop(): number[];
   firstTileMs: number | undefined;
+  locatedTileMs: number | undefined;
 }
 declare global {
   interface Window {
@@ -408,10 +413,18 @@ interface Arrival {
   readonly mapMade: number;
   readonly firstTileAsked: number;
   readonly firstTile: number;
+  /** The first tile of the view the app glides to when it finds the user; NaN in the bare page. */
+  readonly locatedTile: number;
 }
 
-/** One arrival of `url` on emulated Fast 3G in a fresh phone of `locale`. */
-async function firstTileOnFast3g(browser: Browser, url: string, locale: string): Promise<Arrival> {
+/**
+ * One arrival of `url` on emulated Fast 3G in a fresh phone of `locale`, until its first tile
+ * shows, and when it `locates` the user, until the first tile where it found them shows too.
+ */
+async function firstTileOnFast3g(
+  browser: Browser,
+  { url, locale, locates }: ArrivingPage,
+): Promise<Arrival> {
   const context = await browser.newContext({
     ...PHONE,
     locale,
@@ -446,9 +459,16 @@ async function firstTileOnFast3g(browser: Browser, url: string, locale: string):
     });
     await page.goto(url, { waitUntil: "commit" });
     await page.locator("img.leaflet-tile-loaded").first().waitFor();
+    if (locates) {
+      await page
+        .locator(`img.leaflet-tile-loaded[src*="/test-tiles/${LOCATED_ZOOM}/"]`)
+        .first()
+        .waitFor();
+    }
     const marks = await page.evaluate(() => ({
       mapMade: window.__mapMadeMs ?? Number.NaN,
       firstTile: window.__probe.firstTileMs ?? Number.NaN,
+      locatedTile: window.__probe.locatedTileMs ?? Number.NaN,
     }));
     return { scriptsIn, firstTileAsked, ...marks };
   } finally {
@@ -458,15 +478,22 @@ async function firstTileOnFast3g(browser: Browser, url: string, locale: string):
 
 const FAST_3G_RUNS = 3;
 
+interface ArrivingPage {
+  readonly url: string;
+  readonly locale: string;
+  /** The page glides to the user when it finds them. */
+  readonly locates: boolean;
+}
+
 /** The median of each step over `FAST_3G_RUNS` arrivals of each page, the pages taking turns. */
 async function arrivalsOnFast3g(
   browser: Browser,
-  pages: readonly { readonly url: string; readonly locale: string }[],
+  pages: readonly ArrivingPage[],
 ): Promise<Arrival[]> {
   const runs: Arrival[][] = pages.map(() => []);
   for (let run = 0; run < FAST_3G_RUNS; run++) {
-    for (const [i, { url, locale }] of pages.entries()) {
-      runs[i]!.push(await firstTileOnFast3g(browser, url, locale));
+    for (const [i, page] of pages.entries()) {
+      runs[i]!.push(await firstTileOnFast3g(browser, page));
     }
   }
   const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
@@ -475,13 +502,17 @@ async function arrivalsOnFast3g(
     mapMade: median(arrivals.map((a) => a.mapMade)),
     firstTileAsked: median(arrivals.map((a) => a.firstTileAsked)),
     firstTile: median(arrivals.map((a) => a.firstTile)),
+    locatedTile: median(arrivals.map((a) => a.locatedTile)),
   }));
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const arrivalSteps = (a: Arrival) =>
   `scripts in ${seconds(a.scriptsIn)}, map made ${seconds(a.mapMade)}, ` +
-  `first tile asked ${seconds(a.firstTileAsked)}, first tile shown ${seconds(a.firstTile)}`;
+  `first tile asked ${seconds(a.firstTileAsked)}, first tile shown ${seconds(a.firstTile)}` +
+  (Number.isNaN(a.locatedTile)
+    ? ""
+    : `, first tile where it found the user ${seconds(a.locatedTile)}`);
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -520,9 +551,9 @@ try {
   // A first launch in en-US opens on the whole world and glides to the user; in a phone of
   // Bangladesh's region it opens on Dhaka, as the bare page does, and glides from there.
   const [world, dhaka, bare] = await arrivalsOnFast3g(browser, [
-    { url: `${server.origin}/`, locale: "en-US" },
-    { url: `${server.origin}/`, locale: "en-BD" },
-    { url: `${server.origin}/bare/?tiles=${tiles}`, locale: "en-US" },
+    { url: `${server.origin}/`, locale: "en-US", locates: true },
+    { url: `${server.origin}/`, locale: "en-BD", locates: true },
+    { url: `${server.origin}/bare/?tiles=${tiles}`, locale: "en-US", locates: true },
   ]);
   console.log(
     `first tile on emulated Fast 3G (median of ${FAST_3G_RUNS}): Purrlo ` +

@@ -4,7 +4,8 @@ import { appInChromium, type LatLng } from "./browser.ts";
 import { openPhone } from "./phone.ts";
 
 // The page's arrival on a slow line: the tiles the opening glide ends on are asked for as it
-// starts, not as it arrives, and the service worker (whose precache is most of the app) is
+// starts, not as it arrives, the opening view's tiles keep loading and show while the glide
+// passes the levels between, which are never asked for, and the service worker (whose precache is most of the app) is
 // registered only once the map's first tiles have shown.
 
 const START: LatLng = { latitude: 23.7465, longitude: 90.376 };
@@ -81,6 +82,37 @@ describe("the page's arrival", () => {
       expect(fetches, url).toHaveLength(1);
       expect(fetches[0]![1], url).toBeLessThan(z16At!);
     }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps the opening tiles loading through the glide and asks for no level on its way", async () => {
+    const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    const asked = new Set<number>();
+    const dropped: string[] = [];
+    page.on("request", (request) => {
+      const zoom = /\/test-tiles\/(\d+)\//.exec(request.url())?.[1];
+      if (zoom !== undefined) asked.add(Number(zoom));
+    });
+    page.on("requestfailed", (request) => {
+      if (request.url().includes("/test-tiles/")) dropped.push(request.url());
+    });
+    // The opening tiles arrive while the glide runs: each is held until a street-level one,
+    // which the glide fetches as it starts, has been asked for.
+    let release = (): void => {};
+    const glideStarted = new Promise<void>((go) => (release = go));
+    await page.route("**/test-tiles/**", async (route) => {
+      if (route.request().url().includes("/test-tiles/16/")) release();
+      else await glideStarted;
+      await route.continue();
+    });
+    await page.goto(`${rig.running.origin}/`);
+    await expect
+      .poll(() => page.locator('img.leaflet-tile-loaded[src*="/test-tiles/16/"]').count(), WAIT)
+      .toBeGreaterThan(0);
+    // The world's level (3) and the street's (16), nothing between, and nothing given up.
+    expect([...asked].sort((a, b) => a - b)).toEqual([3, 16]);
+    expect(dropped).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -7,8 +7,10 @@ import {
   circle,
   circleMarker,
   control,
+  type LatLng,
   type LatLngTuple,
   type Map as LeafletMap,
+  latLng,
   map,
   type Point,
   type TileEvent,
@@ -29,12 +31,21 @@ const MAX_TILE_ZOOM = 19;
 
 const ll = (point: GeoPoint): LatLngTuple => [point.lat, point.lng];
 
-/** What Leaflet 1.9's own pan animation does per step, which its public API does not offer. */
-interface LeafletPanSteps {
+const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+
+/**
+ * What Leaflet 1.9's own pan and fly animations do per step, which its public API does not
+ * offer.
+ */
+interface LeafletSteps {
   /** Ends a running pan or fly animation. */
   _stop(): void;
   /** Moves the map's pane by `offset` pixels, firing nothing. */
   _rawPanBy(offset: Point): void;
+  /** Sets the camera, firing nothing when `quiet`. */
+  _move(center: LatLng, zoom: number, data?: undefined, quiet?: boolean): this;
+  /** Fires "zoomend" when `zoomed`, then "moveend". */
+  _moveEnd(zoomed: boolean): this;
 }
 
 export interface LeafletMapOptions {
@@ -67,6 +78,10 @@ export class LeafletMapView {
   private readonly _tileTemplate: string;
   /** Tiles fetched ahead of a camera move, held until they settle (a dropped image may stop loading). */
   private readonly _prefetching = new Set<HTMLImageElement>();
+  /** Steps of a glide have moved the camera since the last settled move. */
+  private _glideUnsettled = false;
+  /** Of those steps, some changed the zoom. */
+  private _glideZoomed = false;
   private _ownPosition: CircleMarker | undefined;
   private _accuracy: Circle | undefined;
 
@@ -103,17 +118,30 @@ export class LeafletMapView {
     this._tiles = tiles;
     // At a fractional zoom the tiles are scaled by a fraction and their edges fall inside
     // device pixels, where the background shows through as a faint line. Each tile is drawn
-    // 2 device pixels larger than its place (over 1.4 at the smallest scale a tile level is
-    // drawn at, 1/√2), so its neighbour's edge lies over it; the style sheet blends tiles
-    // normally, since adding overlapping tiles' light would draw the overlaps as bright lines.
+    // 2 device pixels larger than its place (over 1.4 at the smallest scale a settled tile
+    // level is drawn at, 1/√2; a glide's steps draw the level it left smaller for a moment),
+    // so its neighbour's edge lies over it; the style sheet blends tiles normally, since
+    // adding overlapping tiles' light would draw the overlaps as bright lines.
     tiles.on("tileloadstart", ({ tile }: TileEvent) => {
       const size = tiles.getTileSize();
       const overlap = 2 / (window.devicePixelRatio || 1);
       tile.style.width = `${size.x + overlap}px`;
       tile.style.height = `${size.y + overlap}px`;
+      // Behind the tiles fetched for where a glide ends (`prefetchView`), which the browser
+      // would otherwise queue after these once they are on screen.
+      tile.fetchPriority = "low";
     });
     this.firstTilesShown = new Promise((shown) => tiles.once("load", () => shown()));
     this._map.setView(ll(center), zoom);
+    // A gesture or an animation of Leaflet's own takes over from a glide's steps.
+    this._map.on("movestart", () => this.endGlide());
+  }
+
+  /** The tile layer loads the levels it passes again, as it does in a pinch. */
+  private endGlide(): void {
+    this._glideUnsettled = false;
+    this._glideZoomed = false;
+    this._tiles.options.updateWhenZooming = true;
   }
 
   /** The Leaflet map itself, for the layers and events of a screen built on this view. */
@@ -122,7 +150,8 @@ export class LeafletMapView {
   }
 
   moveCamera(center: GeoPoint, zoom: number, settled = true): void {
-    const map = this._map as LeafletMap & LeafletPanSteps;
+    const map = this._map as LeafletMap & LeafletSteps;
+    map._stop();
     if (!settled && zoom === map.getZoom()) {
       // A step of a glide at the same zoom moves the map's pane as a step of Leaflet's own pan
       // animation does, hearing "move" but not "moveend": a glide's 60 steps a second would
@@ -130,15 +159,35 @@ export class LeafletMapView {
       // Whole pixels, as Leaflet pans: the tiles stay on the screen's pixels.
       const offset = map.project(ll(center)).subtract(map.project(map.getCenter())).trunc();
       if (map.getSize().contains(offset)) {
-        map._stop();
         if (offset.x !== 0 || offset.y !== 0) {
           map._rawPanBy(offset);
           map.fire("move");
         }
+        this._glideUnsettled = true;
         return;
       }
+    } else if (!settled) {
+      // A step of a glide that zooms is a step of Leaflet's own flight: the tiles on screen
+      // scale with the camera and keep loading, and no level on the way is asked for, only
+      // to be dropped a few steps later (each is a round trip on a slow network, and the map
+      // would stay blank for the whole glide). "move" is not heard either: off phones the tile
+      // layer loads the tiles it passes on each.
+      this._tiles.options.updateWhenZooming = false;
+      map._move(latLng(ll(center)), clampZoom(zoom), undefined, true);
+      map.fire("zoom", { flyTo: true });
+      this._glideUnsettled = true;
+      this._glideZoomed = true;
+      return;
     }
-    this._map.setView(ll(center), zoom, { animate: false });
+    if (this._glideUnsettled) {
+      // The glide's last step, as Leaflet ends a flight: the tiles of the new view load, and
+      // the level shown on the way stays until they have.
+      const zoomed = this._glideZoomed;
+      this.endGlide();
+      map._move(latLng(ll(center)), clampZoom(zoom))._moveEnd(zoomed);
+    } else {
+      map.setView(ll(center), zoom, { animate: false });
+    }
   }
 
   /**
