@@ -19,6 +19,12 @@ const STATE = {
   skin: "ginger",
 };
 
+declare global {
+  interface Window {
+    __layouts: number;
+  }
+}
+
 describe("the live-share viewer in Chromium", () => {
   const rig = appInChromium();
 
@@ -77,6 +83,23 @@ describe("the live-share viewer in Chromium", () => {
     expect(box.bottom).toBeLessThanOrEqual(ground.y + 12);
     expect(box.bottom).toBeGreaterThan(ground.y - 10);
     expect(await page.locator("path.accuracy").count()).toBe(1);
+
+    // The camera follows the cat's glide to its next position by moving the map; only a step
+    // that settles it lays out the map's layers for the new view (the vector layer's box, here).
+    await page.evaluate(() => {
+      window.__layouts = 0;
+      new MutationObserver((records) => {
+        window.__layouts += records.length;
+      }).observe(document.querySelector(".leaflet-overlay-pane svg")!, {
+        attributeFilter: ["viewBox"],
+      });
+    });
+    const east = { ...STATE, lng: STATE.lng + 0.0004 };
+    await expect.poll(async () => (await post(east)).status, { interval: 200 }).toBe(200);
+    // The glide's last step settles the camera; a second later nothing has laid it out again.
+    await expect.poll(() => page.evaluate(() => window.__layouts)).toBeGreaterThan(0);
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => window.__layouts)).toBeLessThanOrEqual(2);
 
     // Dragging the map stops the following; the button brings the cat back to the centre.
     const follow = page.locator("#follow");

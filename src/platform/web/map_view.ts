@@ -250,11 +250,6 @@ export class LeafletMapView {
       });
   }
 
-  /** Moves the centre at once, keeping the zoom; cheap enough for every frame. */
-  centerOn(point: GeoPoint): void {
-    this._map.panTo(ll(point), { animate: false });
-  }
-
   /** Read afresh on every call: it is right even mid-drag or mid-pinch. */
   get camera(): LeafletCamera {
     const { lat, lng } = this._map.getCenter();

@@ -22,6 +22,8 @@ const OPENING_ZOOM = 7;
 const UNREACHABLE = "Purrlo could not reach its server. Reload the page to try again.";
 /** Screen pixels per cat unit: the cat is what a viewer came to see. */
 const CAT_SCALE = 1;
+/** How long the camera may follow a moving cat before its tiles catch up, µs. */
+const SETTLE_EVERY_US = 1_000_000;
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -94,6 +96,8 @@ async function bootViewer(): Promise<void> {
   // Where the map was last centred on the cat; undefined makes the next frame centre it.
   let centred: GeoPoint | undefined;
   let placed = false;
+  // When the camera last took a step that did not settle it, µs; undefined while settled.
+  let unsettledSince: number | undefined;
   view.onUserPan(() => model.pan());
   followButton.addEventListener("click", () => {
     model.follow();
@@ -116,10 +120,22 @@ async function bootViewer(): Promise<void> {
         return;
       }
       const target = model.cameraTarget;
-      if (target !== undefined && !target.equals(centred)) {
-        if (placed) view.centerOn(target);
-        else view.moveCamera(target, FOLLOW_ZOOM);
+      if (target === undefined) {
+        // The viewer's drag took the camera, and settles it when it ends.
+        unsettledSince = undefined;
+      } else if (!placed || centred === undefined) {
+        view.moveCamera(target, placed ? view.camera.zoom : FOLLOW_ZOOM);
         placed = true;
+        centred = target;
+      } else if (!target.equals(centred) || unsettledSince !== undefined) {
+        // The camera follows the glide in steps that only move the map, as the map screen's
+        // glides do; a step settles it (the tiles of the new view load) when the cat comes to
+        // rest, and at least once a second while it keeps moving.
+        const now = time.now();
+        unsettledSince ??= now;
+        const settled = target.equals(centred) || now - unsettledSince >= SETTLE_EVERY_US;
+        view.moveCamera(target, view.camera.zoom, settled);
+        if (settled) unsettledSince = undefined;
         centred = target;
       }
       const point = model.point;
