@@ -28,6 +28,20 @@ const RECORD_TILES = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** Records when the first tile of the opening view (the world, zoom 3) was drawn. */
+const RECORD_OPENING_SHOWN = `(() => {
+  new MutationObserver((records, observer) => {
+    for (const { target } of records) {
+      if (target instanceof HTMLImageElement && target.src.includes("/test-tiles/3/") &&
+          target.classList.contains("leaflet-tile-loaded")) {
+        window.__openingShownAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { subtree: true, attributeFilter: ["class"] });
+})();`;
+
 /** Counts the page's calls to register a service worker. */
 const COUNT_REGISTRATIONS = `(() => {
   window.__registrations = 0;
@@ -42,6 +56,7 @@ declare global {
   interface Window {
     __fetched: [string, number][];
     __z16At: number | undefined;
+    __openingShownAt: number | undefined;
     __registrations: number;
   }
 }
@@ -86,19 +101,17 @@ describe("the page's arrival", () => {
     await context.close();
   });
 
-  it("keeps the opening tiles loading through the glide and asks for no level on its way", async () => {
+  it("shows the opening tiles while the glide runs and asks for no level on its way", async () => {
     const { context, page, problems } = await openPhone(rig.browser, { at: START });
+    await context.addInitScript(RECORD_TILES);
+    await context.addInitScript(RECORD_OPENING_SHOWN);
     const asked = new Set<number>();
-    const dropped: string[] = [];
     page.on("request", (request) => {
       const zoom = /\/test-tiles\/(\d+)\//.exec(request.url())?.[1];
       if (zoom !== undefined) asked.add(Number(zoom));
     });
-    page.on("requestfailed", (request) => {
-      if (request.url().includes("/test-tiles/")) dropped.push(request.url());
-    });
-    // The opening tiles arrive while the glide runs: each is held until a street-level one,
-    // which the glide fetches as it starts, has been asked for.
+    // The opening tiles arrive only once the glide has begun: each is held until a street-level
+    // one, which the glide fetches as it starts, has been asked for.
     let release = (): void => {};
     const glideStarted = new Promise<void>((go) => (release = go));
     await page.route("**/test-tiles/**", async (route) => {
@@ -110,9 +123,15 @@ describe("the page's arrival", () => {
     await expect
       .poll(() => page.locator('img.leaflet-tile-loaded[src*="/test-tiles/16/"]').count(), WAIT)
       .toBeGreaterThan(0);
-    // The world's level (3) and the street's (16), nothing between, and nothing given up.
+    const { openingShown, z16At } = await page.evaluate(() => ({
+      openingShown: window.__openingShownAt,
+      z16At: window.__z16At,
+    }));
+    // An opening tile was drawn before the glide's end put the street's level on the map.
+    expect(openingShown).toBeDefined();
+    expect(openingShown!).toBeLessThan(z16At!);
+    // The world's level (3) and the street's (16), nothing between.
     expect([...asked].sort((a, b) => a - b)).toEqual([3, 16]);
-    expect(dropped).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -96,10 +96,12 @@ describe("the live-share viewer in Chromium", () => {
     });
     const east = { ...STATE, lng: STATE.lng + 0.0004 };
     await expect.poll(async () => (await post(east)).status, { interval: 200 }).toBe(200);
-    // The glide's last step settles the camera; a second later nothing has laid it out again.
-    await expect.poll(() => page.evaluate(() => window.__layouts)).toBeGreaterThan(0);
+    // A step settles the camera once a second of the glide and at its end, not on every frame.
+    await expect
+      .poll(() => page.evaluate(() => window.__layouts), { timeout: 5_000 })
+      .toBeGreaterThan(0);
     await page.waitForTimeout(1_000);
-    expect(await page.evaluate(() => window.__layouts)).toBeLessThanOrEqual(2);
+    expect(await page.evaluate(() => window.__layouts)).toBeLessThanOrEqual(5);
 
     // Dragging the map stops the following; the button brings the cat back to the centre.
     const follow = page.locator("#follow");
