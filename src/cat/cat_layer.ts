@@ -110,6 +110,11 @@ const TAP_BELOW = 2;
 const MAX_STEP_S = 0.1;
 /** A resting cat is updated once this much time has gathered: 0.88 of a 1/30 s frame. */
 export const IDLE_STEP_S = 0.029333333333333333;
+/**
+ * The step of a resting cat's frames stepped ahead of the clock (`stepAhead`), s: what the
+ * throttle gives it on a 60 Hz display, every second frame.
+ */
+export const REST_FRAME_S = 1 / 30;
 /** The outline jitter moves on when more than this has passed since it last did, s. */
 const BOIL_PERIOD_S = 0.14285714285714285;
 
@@ -138,6 +143,8 @@ export class _CatLayerState {
   boilClock = 0;
   /** The outline jitter frame handed to the painter. */
   boilFrame = 0;
+  /** Seconds the cat has been stepped ahead of the clock (`stepAhead`) that have not yet come. */
+  private ahead = 0;
   private startedAt: Instant | undefined = undefined;
 
   constructor(
@@ -154,6 +161,7 @@ export class _CatLayerState {
   resume(): void {
     if (this.startedAt === undefined) return;
     this.lastElapsed = this.clock.now() - this.startedAt;
+    this.ahead = 0;
   }
 
   /** One display frame; true when the layer should be rebuilt. Does nothing before `start`. */
@@ -174,8 +182,30 @@ export class _CatLayerState {
     // A clock that steps back gives no time rather than negative time.
     const dt = Math.max(0, (elapsed - this.lastElapsed) / US_PER_SECOND);
     this.lastElapsed = elapsed;
-    this.pending += Math.min(dt, MAX_STEP_S);
+    // Time the cat was stepped ahead through is not stepped again when it comes.
+    const come = Math.min(dt, this.ahead);
+    this.ahead -= come;
+    this.pending += Math.min(dt - come, MAX_STEP_S);
     if (this.resting && this.pending < IDLE_STEP_S) return false;
+    this.advance();
+    return true;
+  }
+
+  /**
+   * Steps a resting cat one rest frame on, ahead of the clock, for a surface that shows
+   * pictures in turn: the frames that come before the clock has caught up step nothing. False,
+   * and nothing stepped, when the cat does not rest.
+   */
+  stepAhead(): boolean {
+    if (!this.resting) return false;
+    this.ahead += REST_FRAME_S;
+    this.pending += REST_FRAME_S;
+    this.advance();
+    return true;
+  }
+
+  /** Advances the glide and the director by the time gathered. */
+  private advance(): void {
     const { mirror, reducedMotion } = this.layer;
     const { director, glide } = mirror;
 
@@ -192,7 +222,6 @@ export class _CatLayerState {
       this.boilClock = 0;
       this.boilFrame += 1;
     }
-    return true;
   }
 
   /** Where the cat goes this frame; undefined (nothing drawn, no taps) without a position or camera. */

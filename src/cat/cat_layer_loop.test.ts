@@ -27,6 +27,10 @@ const FRAME_US = 16_667;
 
 /** A surface that paints on a recording context and counts what it is asked. */
 class CountingSurface implements CatSurface {
+  /** Set: the surface takes a resting cat's frames at once, as a painting worker does. */
+  drawsInTurn = false;
+  /** Each `drawInTurn`: the poses it was handed and their interval. */
+  turns: { poses: Float64Array[]; intervalMs: number }[] = [];
   paints = 0;
   moves = 0;
   shown = false;
@@ -40,6 +44,10 @@ class CountingSurface implements CatSurface {
     this.size = [drawing.width, drawing.height];
     this.context = new RecordingContext();
     paintDrawing(new Canvas(this.context), drawing);
+  }
+  drawInTurn(drawings: Parameters<CatSurface["drawInTurn"]>[0], intervalMs: number): void {
+    this.turns.push({ poses: drawings.map((d) => d.values), intervalMs });
+    this.draw(drawings[0]!);
   }
   async loadFonts(): Promise<void> {
     this.fontsLoaded = true;
@@ -209,6 +217,76 @@ describe("the frame loop", () => {
     r.mirror.apply(status({ moving: true }));
     r.run(1);
     expect(r.frames.lastWait).toBe(0);
+  });
+
+  describe("on a surface that shows a resting cat's frames in turn", () => {
+    /** Two rigs of the same cat, one shown frame by frame, one in turn; `run` runs both. */
+    function twoCalmRigs() {
+      const one = rig();
+      const inTurn = rig();
+      inTurn.surface.drawsInTurn = true;
+      one.loop.start();
+      inTurn.loop.start();
+      // The surface shows every rest frame as a frame of its own: each goes in the same turns.
+      const poses: Float64Array[] = [];
+      const drawOne = one.surface.draw.bind(one.surface);
+      vi.spyOn(one.surface, "draw").mockImplementation((drawing) => {
+        poses.push(drawing.values);
+        drawOne(drawing);
+      });
+      const run = (count: number) => {
+        one.run(count);
+        inTurn.run(count);
+      };
+      run(240);
+      expect(inTurn.mirror.director.calm).toBe(true);
+      poses.length = 0;
+      inTurn.surface.turns.length = 0;
+      return { one, inTurn, poses, run };
+    }
+
+    it("hands it four frames at once and wakes again when they are shown, with the same poses", () => {
+      const { one, inTurn, poses, run } = twoCalmRigs();
+      run(16);
+      // Four rest frames (1/30 s apart) at once, and the next frame asked for after them.
+      expect(inTurn.surface.turns.map((t) => [t.poses.length, t.intervalMs])).toEqual([
+        [4, 1000 / 30],
+        [4, 1000 / 30],
+      ]);
+      expect(inTurn.frames.lastWait).toBeCloseTo(4000 / 30, 6);
+      // The frames it is handed are those the cat shows frame by frame (the rigs' 60 Hz clock
+      // rounds to whole microseconds, hence not to the last digit).
+      const handed = inTurn.surface.turns.flatMap((t) => t.poses);
+      expect(handed).toHaveLength(8);
+      expect(poses).toHaveLength(8);
+      handed.forEach((pose, i) => {
+        pose.forEach((value, j) => expect(value).toBeCloseTo(poses[i]![j]!, 3));
+      });
+      expect(one.surface.turns).toEqual([]);
+    });
+
+    it("starts a tap's gag at the next frame, shown frame by frame", () => {
+      const { inTurn, run } = twoCalmRigs();
+      run(1);
+      const { left, top, width, height } = inTurn.placed.layout!.tapArea;
+      expect(inTurn.loop.tapAt(left + width / 2, top + height / 2)).toBe(true);
+      expect(inTurn.frames.lastWait).toBe(0);
+      const turns = inTurn.surface.turns.length;
+      const paints = inTurn.surface.paints;
+      run(12);
+      expect(inTurn.surface.turns.length).toBe(turns);
+      expect(inTurn.surface.paints - paints).toBeGreaterThan(6);
+    });
+
+    it("hands it no frames ahead once the cat moves", () => {
+      const { inTurn, run } = twoCalmRigs();
+      inTurn.mirror.apply(status({ moving: true }));
+      run(9);
+      inTurn.surface.turns.length = 0;
+      run(30);
+      expect(inTurn.surface.turns).toEqual([]);
+      expect(inTurn.frames.lastWait).toBe(0);
+    });
   });
 
   it("stops while the page is hidden and takes up from the current time when shown", () => {

@@ -4,7 +4,13 @@
 
 import type { AppLifecycle } from "../platform/app_lifecycle.ts";
 import type { Frames } from "../platform/frames.ts";
-import { type _CatLayerState, type CatLayout, IDLE_STEP_S, type MapCamera } from "./cat_layer.ts";
+import {
+  type _CatLayerState,
+  type CatLayout,
+  IDLE_STEP_S,
+  type MapCamera,
+  REST_FRAME_S,
+} from "./cat_layer.ts";
 import type { CatPicture } from "./cat_picture.ts";
 import type { CatSkin } from "./cat_skin.ts";
 
@@ -22,10 +28,18 @@ export interface CatLayerLoopOptions {
   readonly onPlaced?: ((layout: CatLayout | undefined) => void) | undefined;
 }
 
+/**
+ * A resting cat's frames stepped at once for a picture that shows them in turn: the page's
+ * thread then wakes for one frame in this many (a frame costs it a message each way).
+ */
+const FRAMES_IN_TURN = 4;
+
 export class CatLayerLoop {
   private running = false;
   /** The cat has been placed since the loop started. */
   private placed = false;
+  /** The frames the last placing handed the picture: more than 1 when shown in turn. */
+  private framesShown = 1;
   private pending: { cancel(): void } | undefined = undefined;
   private stopListening: (() => void) | undefined = undefined;
 
@@ -71,13 +85,21 @@ export class CatLayerLoop {
   tapAt(x: number, y: number): boolean {
     if (!this.running) return false;
     this.state.layer.projector.camera = this.options.camera();
-    return this.state.tapAt(x, y);
+    const hit = this.state.tapAt(x, y);
+    // The gag starts at the next frame, not after frames a resting cat had handed out ahead.
+    if (hit && this.pending !== undefined) this.requestFrame();
+    return hit;
   }
 
   private requestFrame(): void {
     this.pending?.cancel();
-    // A resting cat is stepped once a throttle period has gathered: no frame before is needed.
-    const wait = this.state.resting ? IDLE_STEP_S * 1000 : 0;
+    // A resting cat is stepped once a throttle period has gathered, or once the frames it was
+    // stepped ahead through have been shown: no frame before is needed.
+    const wait = !this.state.resting
+      ? 0
+      : this.framesShown > 1
+        ? this.framesShown * REST_FRAME_S * 1000
+        : IDLE_STEP_S * 1000;
     this.pending = this.frames.request(this.frame, wait);
   }
 
@@ -94,12 +116,15 @@ export class CatLayerLoop {
     // `onFrame` may have stopped the loop. A frame that stepped nothing changed nothing: the
     // camera's own moves place the cat as they happen (`follow`).
     if (!this.running) return;
-    if (stepped || !this.placed) this.place(this.options.camera());
+    if (stepped || !this.placed) this.place(this.options.camera(), stepped);
     this.requestFrame();
   };
 
-  private place(camera: MapCamera | undefined): void {
+  /** Puts the cat where `camera` shows it; `stepped`: the frame stepped it, and it may step on. */
+  private place(camera: MapCamera | undefined, stepped = false): void {
     this.placed = true;
+    // A move of the camera leaves the frames handed out ahead to be shown.
+    if (stepped) this.framesShown = 1;
     this.state.layer.projector.camera = camera;
     const layout = this.state.layout();
     // Off the view, the animation goes on (the frame stepped it) but nothing is painted.
@@ -112,8 +137,26 @@ export class CatLayerLoop {
       this.options.onPlaced?.(undefined);
       return;
     }
-    this.picture.show(layout, this.options.skin());
+    const skin = this.options.skin();
+    if (stepped && this.state.resting && this.picture.showsInTurn) {
+      const last = this.picture.showInTurn(this.restingFrames(layout), skin, REST_FRAME_S * 1000);
+      this.options.onPlaced?.(last);
+      return;
+    }
+    this.picture.show(layout, skin);
     this.options.onPlaced?.(layout);
+  }
+
+  /** This frame's layout, then those of the rest frames after it while the cat rests. */
+  private *restingFrames(now: CatLayout): Generator<CatLayout> {
+    yield now;
+    while (this.framesShown < FRAMES_IN_TURN && this.state.stepAhead()) {
+      // The cat stays where it is: only its pose and outlines move on.
+      const layout = this.state.layout();
+      if (layout === undefined) return;
+      this.framesShown += 1;
+      yield layout;
+    }
   }
 
   private readonly visibilityChanged = (visible: boolean): void => {

@@ -7,6 +7,9 @@ import type { CatLayout } from "./cat_layer.ts";
 import type { CatSkin } from "./cat_skin.ts";
 import type { CatSurface } from "./cat_surface.ts";
 
+/** The pose is copied only when it is drawn; the surface may keep what it is given. */
+const kept = (drawing: CatDrawing): CatDrawing => ({ ...drawing, values: drawing.values.slice() });
+
 export class CatPicture {
   /** Undefined until the first paint, and once the fonts have loaded. */
   private drawn: CatDrawing | undefined = undefined;
@@ -18,13 +21,43 @@ export class CatPicture {
     const drawing = drawingOf(layout, skin);
     const redraw = this.drawn === undefined || !sameDrawing(drawing, this.drawn);
     if (redraw) {
-      // The pose is copied only when it is drawn; the surface may keep what it is given.
-      const kept = { ...drawing, values: drawing.values.slice() };
-      this.surface.draw(kept);
-      this.drawn = kept;
+      const copy = kept(drawing);
+      this.surface.draw(copy);
+      this.drawn = copy;
     }
     this.surface.moveTo(layout.extentBox.left, layout.extentBox.top);
     return redraw;
+  }
+
+  /** Whether `showInTurn` shows its frames in turn; otherwise each frame is shown on its own. */
+  get showsInTurn(): boolean {
+    return this.surface.drawsInTurn;
+  }
+
+  /**
+   * Puts the cat of each layout on the surface in turn, `intervalMs` apart, the first now: a
+   * resting cat's frames, stepped ahead. Each layout's pose is read as it comes, so the layouts
+   * may step the cat on between them. Gives the last layout.
+   */
+  showInTurn(
+    layouts: Iterable<CatLayout>,
+    skin: CatSkin,
+    intervalMs: number,
+  ): CatLayout | undefined {
+    const drawings: CatDrawing[] = [];
+    let first: CatLayout | undefined;
+    let last: CatLayout | undefined;
+    for (const layout of layouts) {
+      first ??= layout;
+      last = layout;
+      drawings.push(kept(drawingOf(layout, skin)));
+    }
+    if (first === undefined) return undefined;
+    this.surface.drawInTurn(drawings, intervalMs);
+    // What the cat shows once the frames have been shown: a `show` of it then draws nothing.
+    this.drawn = drawings.at(-1);
+    this.surface.moveTo(first.extentBox.left, first.extentBox.top);
+    return last;
   }
 
   hide(): void {

@@ -18,14 +18,14 @@ const UPDATE = process.env["PURRLO_UPDATE_SCREENS"] === "1";
 const SCALE = 0.62;
 const AT = { left: 20, left2: 200, top: 60 };
 
-/** The idle clip 0.4 s in, its outlines on boil frame 3, in the original skin. */
-function drawing(): DrawingPicture {
-  const pose = sampleClip("idle", 0.4, { motion: 1, pace: 1, clock: 0.4 });
+/** The idle clip `at` s in (0.4), its outlines on boil frame `seed` (3), in the original skin. */
+function drawing(at = 0.4, seed = 3): DrawingPicture {
+  const pose = sampleClip("idle", at, { motion: 1, pace: 1, clock: at });
   const width = (CAT_EXTENT.right - CAT_EXTENT.left) * SCALE;
   const height = (CAT_EXTENT.bottom - CAT_EXTENT.top) * SCALE;
   return {
     values: [...pose.values],
-    seed: 3,
+    seed,
     skinId: "original",
     width,
     height,
@@ -72,6 +72,30 @@ describe("the cat's surface in Chromium", () => {
     const { differing, diffPng } = compareImages(readFileSync(GOLDEN), painted);
     if (differing > 0) keepForLooking("cat_on_map", painted, diffPng);
     expect(differing).toBe(0);
+    await page.context().close();
+  });
+
+  it("paints a resting cat's frames in turn in the worker, the last one staying", async () => {
+    const page = await harness();
+    const frames = [drawing(0.4, 3), drawing(0.9, 4), drawing(1.4, 5)];
+    await page.evaluate(([d, at]) => globalThis.catSurfaces!.drawInTurn(d, at), [
+      frames,
+      AT,
+    ] as const);
+    const last = frames.at(-1)!;
+    const shot = (left: number) =>
+      page.screenshot({
+        clip: {
+          x: left,
+          y: AT.top,
+          width: Math.floor(last.width),
+          height: Math.floor(last.height),
+        },
+        scale: "device",
+      });
+    await expect
+      .poll(async () => compareImages(await shot(AT.left), await shot(AT.left2)).differing)
+      .toBe(0);
     await page.context().close();
   });
 

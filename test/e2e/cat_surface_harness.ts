@@ -15,6 +15,14 @@ export interface CatSurfaceHarness {
   /** Paints `drawing` on both surfaces, in the painter's fonts, at (left, top) and (left2, top). */
   draw(drawing: DrawingPicture, at: { left: number; left2: number; top: number }): Promise<void>;
   /**
+   * Paints the last drawing on the page's surface at (left, top), and hands them all to the
+   * worker's to paint in turn at (left2, top), once it paints in turn.
+   */
+  drawInTurn(
+    drawings: readonly DrawingPicture[],
+    at: { left: number; left2: number; top: number },
+  ): Promise<void>;
+  /**
    * Paints `drawing` at (left, top) on a third surface whose painter elsewhere paints nothing,
    * then has that painter fail; the canvases over the page afterwards.
    */
@@ -51,6 +59,18 @@ globalThis.catSurfaces = {
     inPage.draw(drawing);
     inPage.moveTo(at.left, at.top);
     inWorker.draw(drawing);
+    inWorker.moveTo(at.left2, at.top);
+  },
+  async drawInTurn(pictures, at) {
+    const drawings = pictures.map((picture) => ({
+      ...picture,
+      values: Float64Array.from(picture.values),
+    }));
+    await Promise.all([inPage.loadFonts(), inWorker.loadFonts()]);
+    while (!inWorker.drawsInTurn) await new Promise((frame) => requestAnimationFrame(frame));
+    inPage.draw(drawings.at(-1)!);
+    inPage.moveTo(at.left, at.top);
+    inWorker.drawInTurn(drawings, 1000 / 30);
     inWorker.moveTo(at.left2, at.top);
   },
   async failOver(picture, at) {

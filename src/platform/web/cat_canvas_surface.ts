@@ -20,6 +20,12 @@ export function translateOnDevicePixels(left: number, top: number, ratio: number
 /** Where the surface's pixels are painted. */
 export interface Pixels {
   draw(drawing: CatDrawing, ratio: number): void;
+  /** Where present, paints the drawings in turn by itself (`CatSurface.drawInTurn`). */
+  readonly drawInTurn?: (
+    drawings: readonly CatDrawing[],
+    ratio: number,
+    intervalMs: number,
+  ) => void;
   loadFonts(): Promise<void>;
 }
 
@@ -79,6 +85,28 @@ export class CanvasSurface implements CatSurface {
   }
 
   draw(drawing: CatDrawing): void {
+    this.pixels.draw(drawing, this.sizeTo(drawing));
+  }
+
+  get drawsInTurn(): boolean {
+    return this.pixels.drawInTurn !== undefined;
+  }
+
+  drawInTurn(drawings: readonly CatDrawing[], intervalMs: number): void {
+    const first = drawings[0];
+    if (first === undefined) return;
+    const ratio = this.sizeTo(first);
+    // A page taking over from a failed painter shows where the frames end.
+    this.last = { drawing: drawings.at(-1)!, ratio };
+    if (this.pixels.drawInTurn !== undefined) this.pixels.drawInTurn(drawings, ratio, intervalMs);
+    else this.pixels.draw(this.last.drawing, ratio);
+  }
+
+  /**
+   * Sizes the element to the drawing and keeps it as the last one; gives the device pixels per
+   * logical pixel to paint it at.
+   */
+  private sizeTo(drawing: CatDrawing): number {
     const ratio = window.devicePixelRatio || 1;
     this.last = { drawing, ratio };
     // The element's size follows the canvas's whole device pixels: no resampling blur.
@@ -89,7 +117,7 @@ export class CanvasSurface implements CatSurface {
       this.element.style.height = `${pixels.height / ratio}px`;
       this.size = size;
     }
-    this.pixels.draw(drawing, ratio);
+    return ratio;
   }
 
   loadFonts(): Promise<void> {

@@ -8,8 +8,17 @@ import { CatSkin } from "../../cat/cat_skin.ts";
 export type ToCatPainter =
   /** The canvas the worker paints from now on, taken from the page's placeholder. */
   | { readonly kind: "canvas"; readonly canvas: OffscreenCanvas }
-  /** Paint this (`packDrawing`); only the latest one counts. */
+  /** Paint this (`packDrawing`); only the latest one counts, and none left to paint in turn. */
   | Float64Array
+  /**
+   * Paint these (`packDrawing` each) in turn, `intervalMs` apart, the first at once; a later
+   * drawing takes the place of those left.
+   */
+  | {
+      readonly kind: "inTurn";
+      readonly drawings: readonly Float64Array[];
+      readonly intervalMs: number;
+    }
   /** Load the painter's fonts; answered with the same `id` once they are there. */
   | { readonly kind: "loadFonts"; readonly id: number }
   /**

@@ -2,12 +2,14 @@
 // from the page's placeholder) and paints each drawing the page posts, at most once a display
 // frame and always the latest, so the page's frames cost it no painting or rasterising and a
 // slow frame here never queues old pictures. Holding a canvas gives it display frames of its
-// own, which it passes on to the page's loops when they ask.
+// own, which it passes on to the page's loops when they ask, and with which it paints a
+// resting cat's frames in turn when the page posts several at once.
 
 import type { CatDrawing } from "../../cat/cat_drawing.ts";
 import { type FromCatPainter, type ToCatPainter, unpackDrawing } from "./cat_paint_messages.ts";
 import { type PixelTarget, paintPixels } from "./cat_pixels.ts";
 import { loadPainterFonts } from "./fonts.ts";
+import { INTERVAL_SLACK_MS, PicturesInTurn } from "./pictures_in_turn.ts";
 
 /** What this worker uses of its global scope (the DOM library types the page's `self`). */
 interface PainterScope {
@@ -22,17 +24,12 @@ interface PainterScope {
 const scope = self as unknown as PainterScope;
 
 let target: PixelTarget | undefined;
-let next: { drawing: CatDrawing; ratio: number } | undefined;
+const pictures = new PicturesInTurn<{ drawing: CatDrawing; ratio: number }>();
 /** The page's loops want a frame at most this often, ms; undefined: none. */
 let tickInterval: number | undefined;
 /** When the last frame was passed on, ms on this worker's clock. */
 let lastTickAt = Number.NEGATIVE_INFINITY;
 let scheduled = false;
-/**
- * Frame times come in whole display frames and with a little jitter: a frame this close to the
- * interval counts as far enough, or a wait of two 60 Hz frames would turn into three.
- */
-const INTERVAL_SLACK_MS = 4;
 
 function onFrame(now: number): void {
   scheduled = false;
@@ -44,9 +41,10 @@ function onFrame(now: number): void {
     }
     scheduleFrame();
   }
-  if (target === undefined || next === undefined) return;
-  paintPixels(target, next.drawing, next.ratio);
-  next = undefined;
+  if (target === undefined) return;
+  const picture = pictures.due(now);
+  if (picture !== undefined) paintPixels(target, picture.drawing, picture.ratio);
+  if (pictures.waiting) scheduleFrame();
 }
 
 const hasFrames = typeof scope.requestAnimationFrame === "function";
@@ -61,11 +59,15 @@ function scheduleFrame(): void {
 
 scope.onmessage = ({ data }) => {
   if (data instanceof Float64Array) {
-    next = unpackDrawing(data);
+    pictures.replace([unpackDrawing(data)]);
     scheduleFrame();
     return;
   }
   switch (data.kind) {
+    case "inTurn":
+      pictures.replace(data.drawings.map(unpackDrawing), data.intervalMs);
+      scheduleFrame();
+      return;
     case "canvas": {
       // Failing here, before any picture, leaves the painting to the page from the start.
       const context = data.canvas.getContext("2d");

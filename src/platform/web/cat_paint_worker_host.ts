@@ -22,7 +22,9 @@ class WorkerPixels implements Pixels, FrameTicks {
       }
       switch (data.kind) {
         case "ready":
-          if (data.frames) animationFrames.tickFrom(this);
+          if (!data.frames) return;
+          animationFrames.tickFrom(this);
+          this.drawInTurn = this.sendInTurn;
           return;
         case "fontsLoaded":
           this.fontsLoaded.get(data.id)?.();
@@ -38,6 +40,21 @@ class WorkerPixels implements Pixels, FrameTicks {
     this.send(packed, [packed.buffer]);
   }
 
+  /** Only a worker with display frames of its own paints in turn. */
+  drawInTurn: Pixels["drawInTurn"] = undefined;
+
+  private readonly sendInTurn = (
+    drawings: readonly CatDrawing[],
+    ratio: number,
+    intervalMs: number,
+  ): void => {
+    const packed = drawings.map((drawing) => packDrawing(drawing, ratio));
+    this.send(
+      { kind: "inTurn", drawings: packed, intervalMs },
+      packed.map((p) => p.buffer),
+    );
+  };
+
   setTicking(intervalMs: number | undefined): void {
     this.send({ kind: "ticking", intervalMs });
   }
@@ -52,6 +69,7 @@ class WorkerPixels implements Pixels, FrameTicks {
 
   /** The worker failed: the page's own frames again, and nobody waits for its fonts any more. */
   failed(): void {
+    this.drawInTurn = undefined;
     animationFrames.tickFrom(undefined);
     for (const loaded of this.fontsLoaded.values()) loaded();
     this.fontsLoaded.clear();
