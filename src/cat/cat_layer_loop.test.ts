@@ -260,7 +260,7 @@ describe("the frame loop", () => {
       expect(handed).toHaveLength(8);
       expect(poses).toHaveLength(8);
       handed.forEach((pose, i) => {
-        pose.forEach((value, j) => expect(value).toBeCloseTo(poses[i]![j]!, 3));
+        for (const [j, value] of pose.entries()) expect(value).toBeCloseTo(poses[i]![j]!, 3);
       });
       expect(one.surface.turns).toEqual([]);
     });
