@@ -265,6 +265,9 @@ export class _CatLayerState {
     const layout = this.layout();
     if (layout === undefined || !layout.tapArea.contains(x, y)) return false;
     this.layer.mirror.director.tap();
+    // Answered from the next frame on: time the cat was stepped ahead through is not waited
+    // out, the animation only runs that much ahead of the clock from now on.
+    this.ahead = 0;
     return true;
   }
 }

@@ -267,15 +267,19 @@ describe("the frame loop", () => {
 
     it("starts a tap's gag at the next frame, shown frame by frame", () => {
       const { inTurn, run } = twoCalmRigs();
-      run(1);
+      // Just after frames were handed out ahead: the cat is stepped 0.1 s ahead of the clock.
+      while (inTurn.surface.turns.length === 0) run(1);
       const { left, top, width, height } = inTurn.placed.layout!.tapArea;
       expect(inTurn.loop.tapAt(left + width / 2, top + height / 2)).toBe(true);
       expect(inTurn.frames.lastWait).toBe(0);
-      const turns = inTurn.surface.turns.length;
+      // The next frames step the cat by their own time, not waiting for the clock to catch up.
+      const update = vi.spyOn(inTurn.mirror.director, "update");
       const paints = inTurn.surface.paints;
-      run(12);
-      expect(inTurn.surface.turns.length).toBe(turns);
-      expect(inTurn.surface.paints - paints).toBeGreaterThan(6);
+      run(6);
+      const stepped = update.mock.calls.reduce((sum, [step]) => sum + step, 0);
+      expect(stepped).toBeCloseTo((6 * FRAME_US) / 1e6, 3);
+      expect(inTurn.surface.paints - paints).toBe(6);
+      expect(inTurn.surface.turns).toHaveLength(1);
     });
 
     it("hands it no frames ahead once the cat moves", () => {
