@@ -413,17 +413,17 @@ interface Arrival {
   readonly mapMade: number;
   readonly firstTileAsked: number;
   readonly firstTile: number;
-  /** The first tile of the view the app glides to when it finds the user; NaN in the bare page. */
+  /** The first tile at the zoom the page goes to when it finds the user. */
   readonly locatedTile: number;
 }
 
 /**
- * One arrival of `url` on emulated Fast 3G in a fresh phone of `locale`, until its first tile
- * shows, and when it `locates` the user, until the first tile where it found them shows too.
+ * One arrival of `url` on emulated Fast 3G in a fresh phone of `locale`, until the first tile
+ * where it found the user shows.
  */
 async function firstTileOnFast3g(
   browser: Browser,
-  { url, locale, locates }: ArrivingPage,
+  { url, locale }: ArrivingPage,
 ): Promise<Arrival> {
   const context = await browser.newContext({
     ...PHONE,
@@ -458,13 +458,10 @@ async function firstTileOnFast3g(
       }
     });
     await page.goto(url, { waitUntil: "commit" });
-    await page.locator("img.leaflet-tile-loaded").first().waitFor();
-    if (locates) {
-      await page
-        .locator(`img.leaflet-tile-loaded[src*="/test-tiles/${LOCATED_ZOOM}/"]`)
-        .first()
-        .waitFor();
-    }
+    await page
+      .locator(`img.leaflet-tile-loaded[src*="/test-tiles/${LOCATED_ZOOM}/"]`)
+      .first()
+      .waitFor();
     const marks = await page.evaluate(() => ({
       mapMade: window.__mapMadeMs ?? Number.NaN,
       firstTile: window.__probe.firstTileMs ?? Number.NaN,
@@ -481,8 +478,6 @@ const FAST_3G_RUNS = 3;
 interface ArrivingPage {
   readonly url: string;
   readonly locale: string;
-  /** The page glides to the user when it finds them. */
-  readonly locates: boolean;
 }
 
 /** The median of each step over `FAST_3G_RUNS` arrivals of each page, the pages taking turns. */
@@ -509,10 +504,8 @@ async function arrivalsOnFast3g(
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const arrivalSteps = (a: Arrival) =>
   `scripts in ${seconds(a.scriptsIn)}, map made ${seconds(a.mapMade)}, ` +
-  `first tile asked ${seconds(a.firstTileAsked)}, first tile shown ${seconds(a.firstTile)}` +
-  (Number.isNaN(a.locatedTile)
-    ? ""
-    : `, first tile where it found the user ${seconds(a.locatedTile)}`);
+  `first tile asked ${seconds(a.firstTileAsked)}, first tile shown ${seconds(a.firstTile)}, ` +
+  `first tile where it found the user ${seconds(a.locatedTile)}`;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -551,9 +544,9 @@ try {
   // A first launch in en-US opens on the whole world and glides to the user; in a phone of
   // Bangladesh's region it opens on Dhaka, as the bare page does, and glides from there.
   const [world, dhaka, bare] = await arrivalsOnFast3g(browser, [
-    { url: `${server.origin}/`, locale: "en-US", locates: true },
-    { url: `${server.origin}/`, locale: "en-BD", locates: true },
-    { url: `${server.origin}/bare/?tiles=${tiles}`, locale: "en-US", locates: true },
+    { url: `${server.origin}/`, locale: "en-US" },
+    { url: `${server.origin}/`, locale: "en-BD" },
+    { url: `${server.origin}/bare/?tiles=${tiles}`, locale: "en-US" },
   ]);
   console.log(
     `first tile on emulated Fast 3G (median of ${FAST_3G_RUNS}): Purrlo ` +
