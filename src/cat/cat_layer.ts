@@ -2,7 +2,7 @@
 // onto the map view, the per-frame step that drives the screen's cat director and position
 // glide, and the layout of the painter's box and the tap area around the cat's ground point.
 
-import type { GeoPoint } from "../core/geo.ts";
+import { type GeoPoint, worldPixel } from "../core/geo.ts";
 import type { PositionGlide } from "../core/position_glide.ts";
 import { type Instant, US_PER_SECOND } from "../core/time.ts";
 import type { Clock } from "../platform/time.ts";
@@ -27,18 +27,6 @@ export interface MapCamera {
 
 const DEG = Math.PI / 180;
 
-/** Web Mercator (EPSG:3857) in pixels of a world 256·2^zoom wide, from its top-left. */
-function worldPixel(point: GeoPoint, zoom: number): ScreenPoint {
-  const world = 256 * 2 ** zoom;
-  const lambda = point.lng * DEG;
-  const phi = point.lat * DEG;
-  return {
-    x: world * (0.5 + lambda / (2 * Math.PI)),
-    y: world * (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)),
-  };
-}
-
-/** Places geographic points on the map view as its own Web Mercator projection does. */
 export class OsmProjector {
   /** The map screen sets it whenever it rebuilds its layers; none until the map has one. */
   camera: MapCamera | undefined = undefined;
@@ -115,6 +103,8 @@ export const IDLE_STEP_S = 0.029333333333333333;
  * throttle gives it on a 60 Hz display, every second frame.
  */
 export const REST_FRAME_S = 1 / 30;
+/** The step of a cat's frames stepped ahead while it does not rest, s: a 60 Hz display's frame. */
+export const MOVING_FRAME_S = 1 / 60;
 /** The outline jitter moves on when more than this has passed since it last did, s. */
 const BOIL_PERIOD_S = 0.14285714285714285;
 
@@ -152,6 +142,11 @@ export class _CatLayerState {
     private readonly clock: Clock,
   ) {}
 
+  /** Seconds the cat has been stepped ahead of the clock that have not yet come. */
+  get aheadS(): number {
+    return this.ahead;
+  }
+
   /** Starts counting elapsed time from now. */
   start(): void {
     this.startedAt = this.clock.now();
@@ -176,32 +171,46 @@ export class _CatLayerState {
     return director.calm && !moving && (glide.to === undefined || glide.progress >= 1);
   }
 
+  /**
+   * How fast the glide carries the cat across the view, logical pixels a second: 0 while the
+   * glide rests or there is no camera.
+   */
+  get screenSpeed(): number {
+    const { glide } = this.layer.mirror;
+    const camera = this.layer.projector.camera;
+    if (camera === undefined || glide.from === undefined || glide.to === undefined) return 0;
+    if (glide.progress >= 1) return 0;
+    const from = worldPixel(glide.from, camera.zoom);
+    const to = worldPixel(glide.to, camera.zoom);
+    return Math.hypot(to.x - from.x, to.y - from.y) / glide.duration;
+  }
+
   /** Advances the glide and the director for a frame `elapsed` µs after the start. */
   _tick(elapsed: number): boolean {
     // Frame time keeps its microseconds: whole milliseconds would run a 60 Hz cat 4 % slow.
     // A clock that steps back gives no time rather than negative time.
     const dt = Math.max(0, (elapsed - this.lastElapsed) / US_PER_SECOND);
     this.lastElapsed = elapsed;
-    // Time the cat was stepped ahead through is not stepped again when it comes.
+    // Time the cat was stepped ahead through is not stepped again when it comes: a frame that
+    // comes within it, or less than half a frame after it, has nothing new to show (the time
+    // past it waits for the next frame).
     const come = Math.min(dt, this.ahead);
     this.ahead -= come;
     this.pending += Math.min(dt - come, MAX_STEP_S);
+    if (come > 0 && this.pending < MOVING_FRAME_S / 2) return false;
     if (this.resting && this.pending < IDLE_STEP_S) return false;
     this.advance();
     return true;
   }
 
   /**
-   * Steps a resting cat one rest frame on, ahead of the clock, for a surface that shows
-   * pictures in turn: the frames that come before the clock has caught up step nothing. False,
-   * and nothing stepped, when the cat does not rest.
+   * Steps the cat `seconds` on, ahead of the clock, for a surface that shows pictures in turn:
+   * the frames that come before the clock has caught up step nothing.
    */
-  stepAhead(): boolean {
-    if (!this.resting) return false;
-    this.ahead += REST_FRAME_S;
-    this.pending += REST_FRAME_S;
+  stepAhead(seconds: number): void {
+    this.ahead += seconds;
+    this.pending += seconds;
     this.advance();
-    return true;
   }
 
   /** Advances the glide and the director by the time gathered. */

@@ -219,15 +219,23 @@ describe("the frame loop", () => {
     expect(r.frames.lastWait).toBe(0);
   });
 
-  describe("on a surface that shows a resting cat's frames in turn", () => {
-    /** Two rigs of the same cat, one shown frame by frame, one in turn; `run` runs both. */
+  describe("on a surface that shows frames in turn", () => {
+    /** 1.4 m east of Dhaka: a step of a walk, under a pixel a second at zoom 17. */
+    const STEP_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 1.4 / 101_900);
+    /** 30 m east: a glide that crosses more than a quarter pixel a frame. */
+    const DASH_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 30 / 101_900);
+    const walkingTo = (to: GeoPoint) =>
+      status({ moving: true, mode: "walk", speed: 1.4, heading: 90, lat: to.lat, lng: to.lng });
+
+    /**
+     * Two rigs of the same calm cat, one shown frame by frame, one (from now on) in turn; `run`
+     * runs both and `apply` gives both a status record.
+     */
     function twoCalmRigs() {
-      const one = rig();
-      const inTurn = rig();
+      const one = calmRig();
+      const inTurn = calmRig();
       inTurn.surface.drawsInTurn = true;
-      one.loop.start();
-      inTurn.loop.start();
-      // The surface shows every rest frame as a frame of its own: each goes in the same turns.
+      // The surface shows every frame as a frame of its own: each goes in the same turns.
       const poses: Float64Array[] = [];
       const drawOne = one.surface.draw.bind(one.surface);
       vi.spyOn(one.surface, "draw").mockImplementation((drawing) => {
@@ -238,58 +246,73 @@ describe("the frame loop", () => {
         one.run(count);
         inTurn.run(count);
       };
-      run(240);
-      expect(inTurn.mirror.director.calm).toBe(true);
-      poses.length = 0;
-      inTurn.surface.turns.length = 0;
-      return { one, inTurn, poses, run };
+      const apply = (record: ReturnType<typeof status>) => {
+        one.mirror.apply(record);
+        inTurn.mirror.apply(record);
+      };
+      return { one, inTurn, poses, run, apply };
     }
 
-    it("hands it four frames at once and wakes again when they are shown, with the same poses", () => {
-      const { one, inTurn, poses, run } = twoCalmRigs();
-      run(16);
-      // Four rest frames (1/30 s apart) at once, and the next frame asked for after them.
-      expect(inTurn.surface.turns.map((t) => [t.poses.length, t.intervalMs])).toEqual([
-        [4, 1000 / 30],
-        [4, 1000 / 30],
-      ]);
-      expect(inTurn.frames.lastWait).toBeCloseTo(4000 / 30, 6);
-      // The frames it is handed are those the cat shows frame by frame (the rigs' 60 Hz clock
-      // rounds to whole microseconds, hence not to the last digit).
-      const handed = inTurn.surface.turns.flatMap((t) => t.poses);
-      expect(handed).toHaveLength(8);
-      expect(poses).toHaveLength(8);
-      handed.forEach((pose, i) => {
-        for (const [j, value] of pose.entries()) expect(value).toBeCloseTo(poses[i]![j]!, 3);
-      });
-      expect(one.surface.turns).toEqual([]);
+    it.each([
+      { cat: "resting", record: undefined, intervalMs: 1000 / 30 },
+      { cat: "walking", record: walkingTo(STEP_EAST), intervalMs: 1000 / 60 },
+    ])(
+      "hands a $cat cat's next four frames at once, as it shows them frame by frame, and wakes when they are shown",
+      ({ record, intervalMs }) => {
+        const { one, inTurn, poses, run, apply } = twoCalmRigs();
+        if (record !== undefined) apply(record);
+        // Past the first turn's frames, two turns' worth.
+        while (inTurn.surface.turns.length === 0) run(1);
+        run(inTurn.surface.turns[0]!.poses.length * (intervalMs / (FRAME_US / 1000)) - 1);
+        poses.length = 0;
+        inTurn.surface.turns.length = 0;
+        run((8 * intervalMs) / (FRAME_US / 1000));
+        expect(inTurn.surface.turns.map((t) => [t.poses.length, t.intervalMs])).toEqual([
+          [4, intervalMs],
+          [4, intervalMs],
+        ]);
+        // The frames it is handed are those the cat shows frame by frame (the rigs' 60 Hz
+        // clock rounds to whole microseconds, hence not to the last digit).
+        const handed = inTurn.surface.turns.flatMap((t) => t.poses);
+        expect(handed).toHaveLength(8);
+        expect(poses).toHaveLength(8);
+        handed.forEach((pose, i) => {
+          for (const [j, value] of pose.entries()) expect(value).toBeCloseTo(poses[i]![j]!, 3);
+        });
+        expect(one.surface.turns).toEqual([]);
+        // The next frame is asked for once the frames handed out have been shown, and a frame
+        // that comes sooner leaves it there.
+        while (inTurn.surface.turns.length === 2) run(1);
+        expect(inTurn.frames.lastWait).toBeCloseTo(4 * intervalMs, 6);
+        run(1);
+        expect(inTurn.frames.lastWait).toBeCloseTo(4 * intervalMs - FRAME_US / 1000, 2);
+      },
+    );
+
+    it("hands a cat the glide carries over a quarter pixel a frame its frames one at a time", () => {
+      const { inTurn, run, apply } = twoCalmRigs();
+      apply(walkingTo(DASH_EAST));
+      inTurn.surface.turns.length = 0;
+      const paints = inTurn.surface.paints;
+      run(30);
+      expect(inTurn.surface.turns).toEqual([]);
+      expect(inTurn.surface.paints - paints).toBe(30);
+      expect(inTurn.frames.lastWait).toBe(0);
     });
 
-    it("starts a tap's gag at the next frame, shown frame by frame", () => {
+    it("starts a tap's gag at the next frame", () => {
       const { inTurn, run } = twoCalmRigs();
       // Just after frames were handed out ahead: the cat is stepped 0.1 s ahead of the clock.
       while (inTurn.surface.turns.length === 0) run(1);
       const { left, top, width, height } = inTurn.placed.layout!.tapArea;
       expect(inTurn.loop.tapAt(left + width / 2, top + height / 2)).toBe(true);
       expect(inTurn.frames.lastWait).toBe(0);
-      // The next frames step the cat by their own time, not waiting for the clock to catch up.
+      // The next frame steps the cat by its own time, not waiting for the clock to catch up,
+      // and hands out the gag's frames at the display's pace.
       const update = vi.spyOn(inTurn.mirror.director, "update");
-      const paints = inTurn.surface.paints;
-      run(6);
-      const stepped = update.mock.calls.reduce((sum, [step]) => sum + step, 0);
-      expect(stepped).toBeCloseTo((6 * FRAME_US) / 1e6, 3);
-      expect(inTurn.surface.paints - paints).toBe(6);
-      expect(inTurn.surface.turns).toHaveLength(1);
-    });
-
-    it("hands it no frames ahead once the cat moves", () => {
-      const { inTurn, run } = twoCalmRigs();
-      inTurn.mirror.apply(status({ moving: true }));
-      run(9);
-      inTurn.surface.turns.length = 0;
-      run(30);
-      expect(inTurn.surface.turns).toEqual([]);
-      expect(inTurn.frames.lastWait).toBe(0);
+      run(1);
+      expect(update.mock.calls[0]![0]).toBeCloseTo(FRAME_US / 1e6, 6);
+      expect(inTurn.surface.turns.at(-1)?.intervalMs).toBe(1000 / 60);
     });
   });
 

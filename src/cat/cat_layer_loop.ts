@@ -9,6 +9,7 @@ import {
   type CatLayout,
   IDLE_STEP_S,
   type MapCamera,
+  MOVING_FRAME_S,
   REST_FRAME_S,
 } from "./cat_layer.ts";
 import type { CatPicture } from "./cat_picture.ts";
@@ -29,10 +30,16 @@ export interface CatLayerLoopOptions {
 }
 
 /**
- * A resting cat's frames stepped at once for a picture that shows them in turn: the page's
- * thread then wakes for one frame in this many (a frame costs it a message each way).
+ * A cat's frames stepped at once for a picture that shows them in turn: the page's thread then
+ * wakes for one frame in this many (a frame costs it a message each way).
  */
 const FRAMES_IN_TURN = 4;
+/**
+ * Frames shown in turn are shown where the first is placed: a moving cat's are stepped ahead
+ * only while it drifts less than this from where each frame would place it, logical pixels
+ * (under a device pixel, the nearest the picture is placed).
+ */
+const MAX_DRIFT_PX = 0.25;
 
 export class CatLayerLoop {
   private running = false;
@@ -40,6 +47,8 @@ export class CatLayerLoop {
   private placed = false;
   /** The frames the last placing handed the picture: more than 1 when shown in turn. */
   private framesShown = 1;
+  /** The time between the frames handed out in turn, s. */
+  private frameS = REST_FRAME_S;
   private pending: { cancel(): void } | undefined = undefined;
   private stopListening: (() => void) | undefined = undefined;
 
@@ -86,20 +95,25 @@ export class CatLayerLoop {
     if (!this.running) return false;
     this.state.layer.projector.camera = this.options.camera();
     const hit = this.state.tapAt(x, y);
-    // The gag starts at the next frame, not after frames a resting cat had handed out ahead.
-    if (hit && this.pending !== undefined) this.requestFrame();
+    // The gag starts at the next frame, not after the frames handed out ahead.
+    if (hit && this.pending !== undefined) {
+      this.framesShown = 1;
+      this.requestFrame();
+    }
     return hit;
   }
 
   private requestFrame(): void {
     this.pending?.cancel();
-    // A resting cat is stepped once a throttle period has gathered, or once the frames it was
-    // stepped ahead through have been shown: no frame before is needed.
-    const wait = !this.state.resting
-      ? 0
-      : this.framesShown > 1
-        ? this.framesShown * REST_FRAME_S * 1000
-        : IDLE_STEP_S * 1000;
+    // No frame is needed before the frames the cat was stepped ahead through have been shown
+    // (a frame that came sooner leaves that time where it was), nor, for a resting cat, before
+    // a throttle period has gathered.
+    const wait =
+      this.framesShown > 1
+        ? (this.state.aheadS + this.frameS) * 1000
+        : this.state.resting
+          ? IDLE_STEP_S * 1000
+          : 0;
     this.pending = this.frames.request(this.frame, wait);
   }
 
@@ -138,8 +152,10 @@ export class CatLayerLoop {
       return;
     }
     const skin = this.options.skin();
-    if (stepped && this.state.resting && this.picture.showsInTurn) {
-      const last = this.picture.showInTurn(this.restingFrames(layout), skin, REST_FRAME_S * 1000);
+    const count = stepped && this.picture.showsInTurn ? this.framesInTurn() : 1;
+    if (count > 1) {
+      const frames = this.framesAhead(layout, count);
+      const last = this.picture.showInTurn(frames, skin, this.frameS * 1000);
       this.options.onPlaced?.(last);
       return;
     }
@@ -147,15 +163,35 @@ export class CatLayerLoop {
     this.options.onPlaced?.(layout);
   }
 
-  /** This frame's layout, then those of the rest frames after it while the cat rests. */
-  private *restingFrames(now: CatLayout): Generator<CatLayout> {
+  /**
+   * How many frames to hand the picture at once, and (`frameS`) how far apart: a resting cat's
+   * rest frames, or display frames as long as the glide carries the cat less than a drift's
+   * worth over them.
+   */
+  private framesInTurn(): number {
+    if (this.state.resting) {
+      this.frameS = REST_FRAME_S;
+      return FRAMES_IN_TURN;
+    }
+    this.frameS = MOVING_FRAME_S;
+    const drift = this.state.screenSpeed * MOVING_FRAME_S;
+    return Math.min(FRAMES_IN_TURN, 1 + Math.floor(MAX_DRIFT_PX / drift));
+  }
+
+  /**
+   * This frame's layout, then those of up to `count` - 1 frames after it, stepped ahead, for as
+   * long as the cat goes on resting or not resting as it did.
+   */
+  private *framesAhead(now: CatLayout, count: number): Generator<CatLayout> {
     yield now;
-    while (this.framesShown < FRAMES_IN_TURN && this.state.stepAhead()) {
-      // The cat stays where it is: only its pose and outlines move on.
+    const resting = this.state.resting;
+    while (this.framesShown < count) {
+      this.state.stepAhead(this.frameS);
       const layout = this.state.layout();
       if (layout === undefined) return;
       this.framesShown += 1;
       yield layout;
+      if (this.state.resting !== resting) return;
     }
   }
 

@@ -36,7 +36,7 @@ export class CatPicture {
 
   /**
    * Puts the cat of each layout on the surface in turn, `intervalMs` apart, the first now: a
-   * resting cat's frames, stepped ahead. Each layout's pose is read as it comes, so the layouts
+   * cat's frames, stepped ahead. Each layout's pose is read as it comes, so the layouts
    * may step the cat on between them. Gives the last layout.
    */
   showInTurn(

@@ -9,7 +9,7 @@ export interface CatSurface {
   draw(drawing: CatDrawing): void;
   /**
    * Whether the surface shows pictures in turn by itself (`drawInTurn`), as a painter with
-   * display frames of its own can: the loop may then hand it a resting cat's next frames at once.
+   * display frames of its own can: the loop may then hand it the cat's next frames at once.
    */
   readonly drawsInTurn: boolean;
   /**

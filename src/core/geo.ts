@@ -84,3 +84,17 @@ export function meanPoint(points: readonly GeoPoint[]): GeoPoint | undefined {
   }
   return new GeoPoint(lat / points.length, lng / points.length);
 }
+
+/**
+ * Web Mercator (EPSG:3857): the point in pixels of a world 256·2^zoom pixels wide, from its
+ * top-left corner, as the map's tiles lay it out.
+ */
+export function worldPixel(point: GeoPoint, zoom: number): { x: number; y: number } {
+  const world = 256 * 2 ** zoom;
+  const lambda = point.lng * (Math.PI / 180);
+  const phi = point.lat * (Math.PI / 180);
+  return {
+    x: world * (0.5 + lambda / (2 * Math.PI)),
+    y: world * (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)),
+  };
+}

@@ -54,4 +54,27 @@ describe("CameraGlide", () => {
     await run(500);
     expect(moves).toHaveLength(count);
   });
+
+  /** A pan at zoom 17.5 by `px` CSS pixels eastwards. */
+  const panBy = (px: number) => {
+    const pxPerDegree = (256 * 2 ** 17.5) / 360;
+    return {
+      from: { center: new GeoPoint(23.75, 90.38), zoom: 17.5 },
+      to: { center: new GeoPoint(23.75, 90.38 + px / pxPerDegree), zoom: 17.5 },
+    };
+  };
+  it.each([
+    { glide: "one that zooms", from, to, ms: 1000, wait: 0 },
+    // 5 px over 2 s: half a pixel in 133 ms at its fastest, more than the longest wait.
+    { glide: "a slow pan (a camera following a walk)", ...panBy(5), ms: 2000, wait: 100 },
+    { glide: "a pan of 60 px in a second", ...panBy(60), ms: 1000, wait: 0.5 / 0.09 },
+    { glide: "a pan that does not move", ...panBy(0), ms: 1000, wait: 100 },
+  ])("steps $glide no sooner than it moves half a pixel", async ({ from, to, ms, wait }) => {
+    const { frames, moves, glide, run } = rig();
+    glide.start(from, to, ms);
+    await run(100);
+    expect(frames.lastWait).toBeCloseTo(wait, 6);
+    await run(ms);
+    expect(moves.at(-1)).toEqual([to.center.lat, to.center.lng, to.zoom]);
+  });
 });

@@ -2,8 +2,8 @@
 // from the page's placeholder) and paints each drawing the page posts, at most once a display
 // frame and always the latest, so the page's frames cost it no painting or rasterising and a
 // slow frame here never queues old pictures. Holding a canvas gives it display frames of its
-// own, which it passes on to the page's loops when they ask, and with which it paints a
-// resting cat's frames in turn when the page posts several at once.
+// own, which it passes on to the page's loops when they ask, and with which it paints the
+// cat's frames in turn when the page posts several at once.
 
 import type { CatDrawing } from "../../cat/cat_drawing.ts";
 import { type FromCatPainter, type ToCatPainter, unpackDrawing } from "./cat_paint_messages.ts";

@@ -1,5 +1,5 @@
 // What the cat's painting worker has still to paint: the latest drawing the page posted, or
-// the frames of a resting cat it posted at once, each due a while after the one before.
+// the cat's frames it posted at once, each due a while after the one before.
 
 /**
  * Frame times come in whole display frames and with a little jitter: a frame this close to the
