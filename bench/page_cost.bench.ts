@@ -7,7 +7,9 @@
 //     2 m of GPS scatter, and with the map open and no trip, each at 1× and 4× CPU throttling.
 //     The busy time is measured while the probe is off: an animation frame callback costs a
 //     page a rendering update every frame (some 30 ms a second on this machine, a blank page
-//     alike), which would be the probe's cost, not the page's; the frames in a window after;
+//     alike), which would be the probe's cost, not the page's; the figure is the median of
+//     three windows; the frames are counted in a window after; the map with no trip is
+//     measured once the post-load garbage collections are over;
 //   - the bytes sent to the located map with and without compression;
 //   - the time to the first tile on emulated Fast 3G.
 // The app is the built one in dist/ (`npm run build` first), or the folder PURRLO_BENCH_DIST
@@ -29,7 +31,7 @@ import { writePrefs } from "../test/e2e/phone.ts";
 import { bundlePageScript, exitAfter } from "./browser_bench.ts";
 
 /** The whole run, bundling and browser start included, ends by this. */
-const DEADLINE_MS = 9 * 60_000;
+const DEADLINE_MS = 12 * 60_000;
 /** A phone of 1082 × 2402 device pixels. */
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -42,9 +44,21 @@ const ACCURACY_M = 8;
 const WALK_SPEED_MPS = 1.4;
 const SCATTER_M = 2;
 const METRES_PER_DEGREE = 111_320;
-/** Seconds of each window measuring the busy time, and of each counting frames. */
-const WINDOW_S = 8;
+/**
+ * Windows measuring the busy time, one after the other, and seconds of each: the median is
+ * the figure, as this machine's figures vary from one window to the next by a third. Then
+ * seconds of the window counting frames.
+ */
+const BUSY_WINDOWS = 3;
+const WINDOW_S = 5;
 const FRAMES_WINDOW_S = 5;
+/**
+ * A page with the map open and no trip is measured this long after it has loaded, seconds:
+ * about half a minute after loading, V8's memory reducer collects the boot's garbage in two
+ * or three full collections some 8 s apart (at 4× a burst of 50–90 ms in one second), once.
+ * The figure is what the open map costs from then on.
+ */
+const NO_TRIP_SETTLE_S = 45;
 /** The panel's titles of a trip before the service has seen it move. */
 const NOT_YET_WALKING = ["", "Finding you…", "Looking around the purrlo"];
 /** Where the app's camera goes when it finds the user. */
@@ -137,6 +151,8 @@ function bareRoutes(bareDir: string) {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 /** Waits, a tenth of a second at a time, until `done` holds; gives up after 30 s. */
 async function until(done: () => boolean): Promise<void> {
@@ -203,7 +219,9 @@ function feed(context: BrowserContext, path: Path): { stop(): void } {
 }
 
 interface Cost {
+  /** The median window's, and the least and most of all windows. */
   readonly busyMsPerS: number;
+  readonly busyRange: readonly [number, number];
   readonly fps: number;
   readonly over20: number;
   readonly over33: number;
@@ -218,11 +236,14 @@ const taskSeconds = async (cdp: CDPSession): Promise<number> => {
 async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Cost> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await sleep(1000);
-  const busyBefore = await taskSeconds(cdp);
-  const startedAt = performance.now();
-  await sleep(WINDOW_S * 1000);
-  const busy = (await taskSeconds(cdp)) - busyBefore;
-  const seconds = (performance.now() - startedAt) / 1000;
+  const busy: number[] = [];
+  for (let i = 0; i < BUSY_WINDOWS; i++) {
+    const busyBefore = await taskSeconds(cdp);
+    const startedAt = performance.now();
+    await sleep(WINDOW_S * 1000);
+    const seconds = (performance.now() - startedAt) / 1000;
+    busy.push((1000 * ((await taskSeconds(cdp)) - busyBefore)) / seconds);
+  }
   await page.evaluate(() => window.__probe.count());
   const countedAt = performance.now();
   await sleep(FRAMES_WINDOW_S * 1000);
@@ -232,7 +253,8 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Cost>
   const share = (ms: number) =>
     intervals.length === 0 ? 0 : intervals.filter((i) => i > ms).length / intervals.length;
   return {
-    busyMsPerS: (1000 * busy) / seconds,
+    busyMsPerS: median(busy),
+    busyRange: [Math.min(...busy), Math.max(...busy)],
     fps: intervals.length / countedFor,
     over20: share(20),
     over33: share(33),
@@ -272,7 +294,8 @@ async function openPage(
 const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
 const costLine = (label: string, cost: Cost) =>
   `${label}: ${cost.busyMsPerS.toFixed(1)} ms main-thread busy per second ` +
-  `(${percent(cost.busyMsPerS / 1000)}); with a frame probe: ${cost.fps.toFixed(1)} frames per second, ` +
+  `(${percent(cost.busyMsPerS / 1000)}; median of ${BUSY_WINDOWS} windows of ${WINDOW_S} s, ` +
+  `${cost.busyRange.map((ms) => ms.toFixed(1)).join("–")}); with a frame probe: ${cost.fps.toFixed(1)} frames per second, ` +
   `${percent(cost.over20)} of frames over 20 ms, ${percent(cost.over33)} over 33 ms`;
 
 type Scenario = "walking" | "at home, 2 m GPS scatter" | "map open, no trip";
@@ -292,7 +315,7 @@ async function appCost(
       await located();
       // The camera's glide to the user and the page's first requests are over.
       await page.waitForLoadState("networkidle");
-      await sleep(2000);
+      await sleep(NO_TRIP_SETTLE_S * 1000);
       const costs = await measureRates(page, cdp);
       fixes.stop();
       return { costs, scene: "no cat" };
@@ -339,6 +362,7 @@ async function bareCost(browser: Browser, origin: string, scenario: Scenario): P
       scenario === "walking" ? walking : scenario === "map open, no trip" ? still : scattered();
     const fixes = feed(context, path);
     await page.locator(".bare-dot").waitFor();
+    if (scenario === "map open, no trip") await sleep(NO_TRIP_SETTLE_S * 1000);
     const costs = await measureRates(page, cdp);
     fixes.stop();
     return costs;
@@ -491,7 +515,6 @@ async function arrivalsOnFast3g(
       runs[i]!.push(await firstTileOnFast3g(browser, page));
     }
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
   return runs.map((arrivals) => ({
     scriptsIn: median(arrivals.map((a) => a.scriptsIn)),
     mapMade: median(arrivals.map((a) => a.mapMade)),
