@@ -3,17 +3,23 @@ import { describe, expect, it } from "vitest";
 import { distanceM, GeoPoint } from "../core/geo.ts";
 import { type LatLng, simplifyLine } from "./simplify_line.ts";
 
-/** Metres from p to the nearest point of the line through `line`, sampled finely. */
+/**
+ * Metres from p to the nearest point of the line through `line`: each segment's nearest point
+ * is found in a flat frame round p (degrees of longitude shrunk by the cosine of its latitude),
+ * and its distance measured on the sphere.
+ */
 function offLineM(p: LatLng, line: readonly LatLng[]): number {
   let best = Number.POSITIVE_INFINITY;
   const at = new GeoPoint(p[0], p[1]);
+  const shrink = Math.cos((p[0] * Math.PI) / 180);
   for (let i = 1; i < line.length; i++) {
     const [a, b] = [line[i - 1]!, line[i]!];
-    for (let k = 0; k <= 200; k++) {
-      const t = k / 200;
-      const q = new GeoPoint(a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t);
-      best = Math.min(best, distanceM(at, q));
-    }
+    const [dy, dx] = [b[0] - a[0], (b[1] - a[1]) * shrink];
+    const [py, px] = [p[0] - a[0], (p[1] - a[1]) * shrink];
+    const length2 = dx * dx + dy * dy;
+    const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+    const q = new GeoPoint(a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t);
+    best = Math.min(best, distanceM(at, q));
   }
   return best;
 }
@@ -29,8 +35,9 @@ describe("simplifyLine", () => {
         const kept = simplifyLine(points, 5);
         expect(kept[0]).toEqual(points[0]);
         expect(kept.at(-1)).toEqual(points.at(-1));
-        // The sampled distance overstates the true one by at most a few centimetres.
-        for (const p of points) expect(offLineM(p, kept)).toBeLessThan(5.2);
+        // The simplifier's flat frame, drawn from the first point, differs from the sphere's
+        // by well under the 0.05 m allowed over a box a kilometre across.
+        for (const p of points) expect(offLineM(p, kept)).toBeLessThan(5.05);
       }),
       { numRuns: 60 },
     );
