@@ -129,11 +129,12 @@ async function bootViewer(): Promise<void> {
         centred = target;
       } else if (!target.equals(centred) || unsettledSince !== undefined) {
         // The camera follows the glide in steps that only move the map, as the map screen's
-        // glides do; a step settles it (the tiles of the new view load) when the cat comes to
-        // rest, and at least once a second while it keeps moving.
+        // glides do; a step settles it (the tiles of the new view load) when the glide comes to
+        // rest, and at least once a second while it keeps moving. (A frame that moved the cat
+        // nothing, as a slow page's frames may come close together, is not its rest.)
         const now = time.now();
         unsettledSince ??= now;
-        const settled = target.equals(centred) || now - unsettledSince >= SETTLE_EVERY_US;
+        const settled = model.mirror.glide.progress >= 1 || now - unsettledSince >= SETTLE_EVERY_US;
         view.moveCamera(target, view.camera.zoom, settled);
         if (settled) unsettledSince = undefined;
         centred = target;
