@@ -1,6 +1,6 @@
 import { Buffer } from "node:buffer";
 import fc from "fast-check";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activeCatSkin, CatSkin } from "../cat/cat_skin.ts";
 import { distanceM } from "../core/geo.ts";
 import { addSeconds, instantFromMs, msOf, parseIso, secondsBetween } from "../core/time.ts";
@@ -218,6 +218,34 @@ describe("start", () => {
     expect(tokenIn(removal)).toBe(tokenIn(first));
     expect(create!.url).toBe(`${BASE}/api/s/${r.share.id}`);
     expect(create!.url).not.toBe(first.url);
+  });
+
+  it("keeps the share's record before any status tells of it", async () => {
+    const r = await rig();
+    let keep: () => void = () => {};
+    const write = r.secrets.write.bind(r.secrets);
+    vi.spyOn(r.secrets, "write").mockImplementation(async (name, text) => {
+      await new Promise<void>((resolve) => (keep = resolve));
+      await write(name, text);
+    });
+    const started = track(r.share.start(3600, undefined));
+    await r.vt.settle();
+    // A page reloaded now finds no share to continue, and none was told of.
+    expect([r.share.statusJson().active, started()]).toEqual([false, "waiting"]);
+    keep();
+    await r.vt.settle();
+    expect(started()).toEqual({ value: true });
+    expect(r.share.statusJson().active).toBe(true);
+    expect(JSON.parse(r.stored()!)).toMatchObject({ id: r.share.id });
+  });
+
+  it("deletes a share it cannot keep at the relay, and fails the start", async () => {
+    const r = await rig();
+    r.secrets.fails = "puts";
+    await expect(r.share.start(3600, undefined)).rejects.toThrow();
+    const [create, removal] = r.http.requests;
+    expect(removal).toMatchObject({ method: "DELETE", url: create!.url });
+    expect(r.share.statusJson().active).toBe(false);
   });
 
   it("undoes a create that a stop overtook", async () => {

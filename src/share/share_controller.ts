@@ -191,6 +191,20 @@ export class ShareController {
       await this.deleteShare(id, token);
       return false;
     }
+    // Kept before any status tells of it: a page reloaded as soon as the link shows finds the
+    // share again. A share that cannot be kept is not left running at the relay.
+    const record = new ShareRecord(id, token, msOf(granted), untilTripEnds);
+    try {
+      await this.store.setShareJson(JSON.stringify(record.toJson()));
+    } catch (error) {
+      await this.deleteShare(id, token);
+      throw error;
+    }
+    if (generation !== this.generation) {
+      // A stop came while the record was written; its removal of the record was written after.
+      await this.deleteShare(id, token);
+      return false;
+    }
 
     this.id = id;
     this.token = token;
@@ -201,7 +215,6 @@ export class ShareController {
     this.lastMode = state?.mode;
     this.lastPoint = state?.point;
     this.lastSkin = skin;
-    await this._persist();
     return true;
   }
 
