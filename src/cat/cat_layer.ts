@@ -27,6 +27,7 @@ export interface MapCamera {
 
 const DEG = Math.PI / 180;
 
+/** Places geographic points on the map view as its own Web Mercator projection does. */
 export class OsmProjector {
   /** The map screen sets it whenever it rebuilds its layers; none until the map has one. */
   camera: MapCamera | undefined = undefined;

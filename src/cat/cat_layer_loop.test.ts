@@ -225,7 +225,7 @@ describe("the frame loop", () => {
     /** 30 m east: a glide that crosses more than a quarter pixel a frame. */
     const DASH_EAST = new GeoPoint(DHAKA.lat, DHAKA.lng + 30 / 101_900);
     const walkingTo = (to: GeoPoint) =>
-      status({ moving: true, mode: "walk", speed: 1.4, heading: 90, lat: to.lat, lng: to.lng });
+      status({ moving: true, mode: "walking", speed: 1.4, heading: 90, lat: to.lat, lng: to.lng });
 
     /**
      * Two rigs of the same calm cat, one shown frame by frame, one (from now on) in turn; `run`
