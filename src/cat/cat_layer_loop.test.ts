@@ -254,11 +254,11 @@ describe("the frame loop", () => {
     }
 
     it.each([
-      { cat: "resting", record: undefined, intervalMs: 1000 / 30 },
-      { cat: "walking", record: walkingTo(STEP_EAST), intervalMs: 1000 / 60 },
+      { cat: "resting", record: undefined, count: 8, intervalMs: 1000 / 30 },
+      { cat: "walking", record: walkingTo(STEP_EAST), count: 4, intervalMs: 1000 / 60 },
     ])(
-      "hands a $cat cat's next four frames at once, as it shows them frame by frame, and wakes when they are shown",
-      ({ record, intervalMs }) => {
+      "hands a $cat cat's next $count frames at once, as it shows them frame by frame, and wakes when they are shown",
+      ({ record, count, intervalMs }) => {
         const { one, inTurn, poses, run, apply } = twoCalmRigs();
         if (record !== undefined) apply(record);
         // Past the first turn's frames, two turns' worth.
@@ -266,16 +266,16 @@ describe("the frame loop", () => {
         run(inTurn.surface.turns[0]!.poses.length * (intervalMs / (FRAME_US / 1000)) - 1);
         poses.length = 0;
         inTurn.surface.turns.length = 0;
-        run((8 * intervalMs) / (FRAME_US / 1000));
+        run((2 * count * intervalMs) / (FRAME_US / 1000));
         expect(inTurn.surface.turns.map((t) => [t.poses.length, t.intervalMs])).toEqual([
-          [4, intervalMs],
-          [4, intervalMs],
+          [count, intervalMs],
+          [count, intervalMs],
         ]);
         // The frames it is handed are those the cat shows frame by frame (the rigs' 60 Hz
         // clock rounds to whole microseconds, hence not to the last digit).
         const handed = inTurn.surface.turns.flatMap((t) => t.poses);
-        expect(handed).toHaveLength(8);
-        expect(poses).toHaveLength(8);
+        expect(handed).toHaveLength(2 * count);
+        expect(poses).toHaveLength(2 * count);
         handed.forEach((pose, i) => {
           for (const [j, value] of pose.entries()) expect(value).toBeCloseTo(poses[i]![j]!, 3);
         });
@@ -283,9 +283,9 @@ describe("the frame loop", () => {
         // The next frame is asked for once the frames handed out have been shown, and a frame
         // that comes sooner leaves it there.
         while (inTurn.surface.turns.length === 2) run(1);
-        expect(inTurn.frames.lastWait).toBeCloseTo(4 * intervalMs, 6);
+        expect(inTurn.frames.lastWait).toBeCloseTo(count * intervalMs, 6);
         run(1);
-        expect(inTurn.frames.lastWait).toBeCloseTo(4 * intervalMs - FRAME_US / 1000, 2);
+        expect(inTurn.frames.lastWait).toBeCloseTo(count * intervalMs - FRAME_US / 1000, 2);
       },
     );
 
@@ -302,7 +302,7 @@ describe("the frame loop", () => {
 
     it("starts a tap's gag at the next frame", () => {
       const { inTurn, run } = twoCalmRigs();
-      // Just after frames were handed out ahead: the cat is stepped 0.1 s ahead of the clock.
+      // Just after frames were handed out ahead: the cat is stepped 0.23 s ahead of the clock.
       while (inTurn.surface.turns.length === 0) run(1);
       const { left, top, width, height } = inTurn.placed.layout!.tapArea;
       expect(inTurn.loop.tapAt(left + width / 2, top + height / 2)).toBe(true);

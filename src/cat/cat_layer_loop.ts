@@ -31,9 +31,12 @@ export interface CatLayerLoopOptions {
 
 /**
  * A cat's frames stepped at once for a picture that shows them in turn: the page's thread then
- * wakes for one frame in this many (a frame costs it a message each way).
+ * wakes for one frame in this many (a frame costs it a message each way). A resting cat's
+ * frames reach 0.27 s ahead of the clock, a moving one's 0.07 s: a new position waits no
+ * longer than that to start its glide.
  */
-const FRAMES_IN_TURN = 4;
+const REST_FRAMES_IN_TURN = 8;
+const MOVING_FRAMES_IN_TURN = 4;
 /**
  * Frames shown in turn are shown where the first is placed: a moving cat's are stepped ahead
  * only while it drifts less than this from where each frame would place it, logical pixels
@@ -171,11 +174,11 @@ export class CatLayerLoop {
   private framesInTurn(): number {
     if (this.state.resting) {
       this.frameS = REST_FRAME_S;
-      return FRAMES_IN_TURN;
+      return REST_FRAMES_IN_TURN;
     }
     this.frameS = MOVING_FRAME_S;
     const drift = this.state.screenSpeed * MOVING_FRAME_S;
-    return Math.min(FRAMES_IN_TURN, 1 + Math.floor(MAX_DRIFT_PX / drift));
+    return Math.min(MOVING_FRAMES_IN_TURN, 1 + Math.floor(MAX_DRIFT_PX / drift));
   }
 
   /**

@@ -9,7 +9,10 @@ export interface FrameTicks {
   setTicking(intervalMs: number | undefined): void;
 }
 
-/** Ticks that have not come for this long are taken for stalled: the page's own frames stand in, ms. */
+/**
+ * Ticks that have not come for this long past the interval asked are taken for stalled: the
+ * page's own frames stand in, ms.
+ */
 const TICK_WAIT_MS = 250;
 
 /**
@@ -90,7 +93,10 @@ class SharedFrames implements Frames {
     else if (started) this.watch();
   }
 
-  /** Looks every while whether ticks came; a hidden page has no frames to wait for. */
+  /**
+   * Looks every while (the interval asked, and the wait on top) whether ticks came; a hidden
+   * page has no frames to wait for.
+   */
   private watch(): void {
     this.ticked = false;
     this.watchdog = setTimeout(() => {
@@ -100,7 +106,7 @@ class SharedFrames implements Frames {
         if (this.waiting) this.askPageFrame();
       }
       this.watch();
-    }, TICK_WAIT_MS);
+    }, (this.ticking ?? 0) + TICK_WAIT_MS);
   }
 
   private runDue(): void {
