@@ -99,6 +99,7 @@ class SharedFrames implements Frames {
    */
   private watch(): void {
     this.ticked = false;
+    const waitMs = (this.ticking ?? 0) + TICK_WAIT_MS;
     this.watchdog = setTimeout(() => {
       if (this.ticking === undefined) return;
       if (!this.ticked && !document.hidden && !this.stalled) {
@@ -106,7 +107,7 @@ class SharedFrames implements Frames {
         if (this.waiting) this.askPageFrame();
       }
       this.watch();
-    }, (this.ticking ?? 0) + TICK_WAIT_MS);
+    }, waitMs);
   }
 
   private runDue(): void {
