@@ -86,11 +86,11 @@ class SharedFrames implements Frames {
   /** Tells the worker only of a change: a steady loop sends it nothing. */
   private setTicking(intervalMs: number | undefined): void {
     if (intervalMs === this.ticking || this.ticks === undefined) return;
-    const started = this.ticking === undefined;
     this.ticking = intervalMs;
     this.ticks.setTicking(intervalMs);
-    if (intervalMs === undefined) clearTimeout(this.watchdog);
-    else if (started) this.watch();
+    // The watchdog waits for the interval now asked: a longer one is no stall.
+    clearTimeout(this.watchdog);
+    if (intervalMs !== undefined) this.watch();
   }
 
   /**
