@@ -155,9 +155,10 @@ export class CatLayerLoop {
       return;
     }
     const skin = this.options.skin();
-    const count = stepped && this.picture.showsInTurn ? this.framesInTurn() : 1;
-    if (count > 1) {
-      const frames = this.framesAhead(layout, count);
+    const turn = stepped && this.picture.showsInTurn ? this.framesInTurn() : undefined;
+    if (turn !== undefined && turn.count > 1) {
+      this.frameS = turn.frameS;
+      const frames = this.framesAhead(layout, turn.count);
       const last = this.picture.showInTurn(frames, skin, this.frameS * 1000);
       this.options.onPlaced?.(last);
       return;
@@ -167,18 +168,15 @@ export class CatLayerLoop {
   }
 
   /**
-   * How many frames to hand the picture at once, and (`frameS`) how far apart: a resting cat's
-   * rest frames, or display frames as long as the glide carries the cat less than a drift's
-   * worth over them.
+   * How many frames to hand the picture at once, and how far apart (s): a resting cat's rest
+   * frames, or display frames as long as the glide carries the cat less than a drift's worth
+   * over them.
    */
-  private framesInTurn(): number {
-    if (this.state.resting) {
-      this.frameS = REST_FRAME_S;
-      return REST_FRAMES_IN_TURN;
-    }
-    this.frameS = MOVING_FRAME_S;
+  private framesInTurn(): { count: number; frameS: number } {
+    if (this.state.resting) return { count: REST_FRAMES_IN_TURN, frameS: REST_FRAME_S };
     const drift = this.state.screenSpeed * MOVING_FRAME_S;
-    return Math.min(MOVING_FRAMES_IN_TURN, 1 + Math.floor(MAX_DRIFT_PX / drift));
+    const count = Math.min(MOVING_FRAMES_IN_TURN, 1 + Math.floor(MAX_DRIFT_PX / drift));
+    return { count, frameS: MOVING_FRAME_S };
   }
 
   /**
