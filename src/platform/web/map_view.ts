@@ -114,6 +114,10 @@ export class LeafletMapView {
       crossOrigin: "anonymous",
       maxNativeZoom: MAX_TILE_ZOOM,
       maxZoom: MAX_ZOOM,
+      // The tiles that come into view load while the map moves (at most every 200 ms), not
+      // only when it settles, as Leaflet does on phones: a camera following a walk glides for
+      // seconds at a time and would show a blank strip at the edge it moves towards.
+      updateWhenIdle: false,
     }).addTo(this._map);
     this._tiles = tiles;
     // At a fractional zoom the tiles are scaled by a fraction and their edges fall inside
